@@ -17,6 +17,7 @@ import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
 import WebSocket from 'ws';
 
+import { CATALOGUE_QUERIES, CHANGE_STATEMENTS } from '../contract/catalogue-schema.ts';
 import { root } from '../tools/lib.mjs';
 
 const PAGE_PORT = Number(process.env.BENCH_PORT ?? 8310);
@@ -33,23 +34,10 @@ const BUDGET = { seedRatio: 3, heapMb: 100, queryRatio: 3, frameMs: 16, applyRat
 
 // The statements of DatabaseService, run natively with the same texts.
 const SQL = {
-  brands: `SELECT Id, Name, ROUND(IFNULL(Rating, 0), 6) AS Rating FROM MobileBrands
-       WHERE Name LIKE ? ORDER BY Rating DESC`,
-  models: `SELECT Id, Name, Rating, Submodel, DeviceType FROM vwModelDetails
-       WHERE MobileBrandId = ? AND IsDeleted = 'false' AND DeviceType = ? AND Version LIKE ?
-       ORDER BY Rating DESC`,
-  designs: `SELECT d.Id AS Id, d.Option AS Option, b.Name AS BrandName, m.Name AS ModelName,
-  m.Submodel AS Submodel, m.Year AS Year, d.UDN AS UDN, d.Description AS Description, d.FilmSize AS FilmSize
-  FROM MobileDesign d
-  JOIN MobileModels m ON m.Id = d.MobileModelId
-  JOIN MobileBrands b ON b.Id = m.MobileBrandId WHERE m.Id = ? AND d.Side = ? AND d.IsDeleted = 'false' ORDER BY d.Option ASC`,
-  insertBrand: 'INSERT INTO MobileBrands (Id, Name, UpdatedDate) VALUES (?, ?, ?)',
-  insertModel: `INSERT INTO MobileModels (Id, Name, Submodel, Year, IsDeleted, HasImage, UpdatedDate, DeviceType, MobileBrandId)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  insertDesign: `INSERT INTO MobileDesign (Id, UDN, Side, Option, Description, IsDeleted, UpdatedDate, MobileModelId, FilmSize)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  updateDesign: `UPDATE MobileDesign SET UDN = ?, Side = ?, Option = ?, Description = ?, IsDeleted = ?, UpdatedDate = ?,
-    MobileModelId = ?, FilmSize = ? WHERE Id = ?`,
+  brands: CATALOGUE_QUERIES.brands,
+  models: CATALOGUE_QUERIES.modelsByBrand,
+  designs: CATALOGUE_QUERIES.designs,
+  ...CHANGE_STATEMENTS,
 };
 
 const median = (values) => percentile(values, 50);

@@ -2,7 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts'],
+    // The shared contract's own tests run here too: they need nothing but Node.
+    include: ['src/**/*.test.ts', '../contract/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },

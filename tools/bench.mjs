@@ -9,6 +9,9 @@ import { ensureChromium, ensureDependencies, root } from './lib.mjs';
 
 await ensureDependencies();
 process.env.CHROMIUM_PATH ??= await ensureChromium();
+// The benchmarks import the shared contract (TypeScript) for the statements they run natively.
+const { register } = await import('tsx/esm/api');
+register();
 
 const wanted = process.argv.slice(2);
 const benches = readdirSync(join(root, 'bench'))

@@ -5,9 +5,10 @@ import { Platform } from '@ionic/angular/platform';
 
 import { AppInfo } from './platform/app-info/app-info';
 import { MessageBox } from './platform/message-box/message-box';
-import { APP_SETTINGS } from './services/app-settings';
+import { APP_SETTINGS } from './shared/app-settings';
 import { TranslateConfigService } from './services/translate-config.service';
 import { SideMenuComponent } from './side-menu/side-menu.component';
+import { LoggerService } from './services/logger.service';
 
 /**
  * The shell: start-up, the side menu and the one screen area. The side menu and the update
@@ -25,13 +26,14 @@ export class AppComponent {
   private readonly messageBox = inject(MessageBox);
   private readonly settings = inject(APP_SETTINGS);
   private readonly injector = inject(Injector);
+  private readonly logger = inject(LoggerService);
 
   /** The installed version: empty until read, "Not found" when it cannot be read. */
   readonly version = signal('');
   readonly env = signal('');
 
   constructor() {
-    void this.initializeApp();
+    this.logger.background(this.initializeApp(), 'The start-up failed');
   }
 
   async initializeApp(): Promise<void> {
@@ -41,11 +43,11 @@ export class AppComponent {
       await this.messageBox.show(String(failure));
       return;
     }
-    void this.translateConfig.setDefaultLanguage();
+    this.logger.background(this.translateConfig.setDefaultLanguage(), 'The stored language could not be applied');
     try {
       const version = await this.appInfo.version();
       this.version.set(version);
-      void this.checkForUpdate(version);
+      this.logger.background(this.checkForUpdate(version), 'The update check failed');
     } catch (failure) {
       this.version.set('Not found');
       await this.messageBox.show(String(failure));

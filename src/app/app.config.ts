@@ -8,7 +8,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { providePlatform } from './platform/provide-platform';
-import { CatalogueLoader } from './services/catalogue-loader';
+import { TranslationFileLoader } from './shared/i18n/translation-file-loader';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,7 +20,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(),
-    provideTranslateService({ loader: provideTranslateLoader(CatalogueLoader), fallbackLang: 'en' }),
+    provideTranslateService({ loader: provideTranslateLoader(TranslationFileLoader), fallbackLang: 'en' }),
     providePlatform(environment),
   ],
 };

@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 
-import { signInGuard } from './services/auth.guard';
+import { signInGuard } from './shared/sign-in.guard';
 
 /**
  * The route table. Every screen is loaded the first time its route is visited; a route that

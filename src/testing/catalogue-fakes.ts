@@ -5,23 +5,18 @@ import { KeyValueStore } from '../app/platform/key-value-store/key-value-store';
 import { NetworkInfo } from '../app/platform/network/network';
 import { SqlDatabase } from '../app/platform/sql/sql-database';
 import { ApiService } from '../app/services/api.service';
-import { APP_SETTINGS } from '../app/services/app-settings';
+import { APP_SETTINGS } from '../app/shared/app-settings';
 import { JsonUtilityService } from '../app/services/json-utility.service';
 import { LoggerService } from '../app/services/logger.service';
-import {
-  BrandFileRecord,
-  DesignFileRecord,
-  ModelFileRecord,
-  VersionFile,
-} from '../app/shared/models/catalogue-records';
-import { BrandChange, DesignChange, ModelChange, PushChannelCredentials } from '../app/shared/models/server-records';
+import { BrandFileRecord, DesignFileRecord, ModelFileRecord, VersionFile } from '../../contract/catalogue-files';
+import { BrandChange, DesignChange, ModelChange, PushChannelCredentials } from '../../contract/server-records';
 import { DialogsService } from '../app/shared/ui/dialogs.service';
 import { FakeKeyValueStore } from './fake-key-value-store';
 import { MemorySqlDatabase } from './memory-sql-database';
 import { testSettings } from './settings';
 
 /** A logger that keeps what it is given. */
-export class RecordingLogger implements Pick<LoggerService, 'log' | 'error'> {
+export class RecordingLogger implements Pick<LoggerService, 'log' | 'error' | 'background'> {
   readonly logs: unknown[][] = [];
   readonly errors: unknown[][] = [];
   log(...parts: unknown[]): void {
@@ -29,6 +24,9 @@ export class RecordingLogger implements Pick<LoggerService, 'log' | 'error'> {
   }
   error(...parts: unknown[]): void {
     this.errors.push(parts);
+  }
+  background(operation: PromiseLike<unknown>, what: string): void {
+    Promise.resolve(operation).then(undefined, (failure: unknown) => this.error(what, failure));
   }
 }
 

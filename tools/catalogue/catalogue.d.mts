@@ -1,36 +1,15 @@
-// Types of the catalogue generator (catalogue.mjs), for the stand-in server.
-export interface BrandRecord {
-  id: number;
-  name: string;
-  updatedDate: string;
-}
-export interface ModelRecord {
-  id: number;
-  name: string;
-  submodel: string;
-  year: string;
-  mobileBrandId: number;
-  isDeleted: boolean;
-  hasImage: boolean;
-  deviceType: number;
-  updatedDate: string;
-}
-export interface DesignRecord {
-  id: number;
-  udn: string;
-  mobileModelId: number;
-  sideId: number;
-  optionId: number;
-  description?: string | null;
-  isDeleted: boolean;
-  updatedDate: string;
-  filmSize: number;
-}
+// Types of the catalogue generator (catalogue.mjs), for the stand-in server. Its records are
+// those of the built-in files and of the server's change lists.
+import type { BrandFileRecord, CountryRecord, DesignFileRecord, ModelFileRecord } from '../../contract/catalogue-files';
+
+export type BrandRecord = BrandFileRecord;
+export type ModelRecord = ModelFileRecord;
+export type DesignRecord = DesignFileRecord & { description?: string | null };
 export interface Catalogue {
   brands: BrandRecord[];
   models: ModelRecord[];
   designs: DesignRecord[];
-  countries: { Id: number; Name: string }[];
+  countries: CountryRecord[];
   udns: Set<string>;
 }
 export interface RandomSource {

@@ -10,12 +10,12 @@ import { NetworkInfo } from '../../../src/app/platform/network/network';
 import { SqlDatabase } from '../../../src/app/platform/sql/sql-database';
 import { WebSqlDatabase } from '../../../src/app/platform/sql/sql-database.web';
 import { ApiService } from '../../../src/app/services/api.service';
-import { APP_SETTINGS } from '../../../src/app/services/app-settings';
+import { APP_SETTINGS } from '../../../src/app/shared/app-settings';
 import { DatabaseAPISyncService } from '../../../src/app/services/database-api-sync.service';
 import { DatabaseService } from '../../../src/app/services/database.service';
 import { JsonUtilityService } from '../../../src/app/services/json-utility.service';
-import { DesignFileRecord } from '../../../src/app/shared/models/catalogue-records';
-import { DesignChange } from '../../../src/app/shared/models/server-records';
+import { DesignFileRecord } from '../../../contract/catalogue-files';
+import { DesignChange } from '../../../contract/server-records';
 import { DialogsService } from '../../../src/app/shared/ui/dialogs.service';
 import { environment } from '../../../src/environments/environment';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { authRequest, DEMO, Harness, startServer } from '../../test/harness';
-import { SESSION_EXPIRED_EXCEPTION } from './rules';
+import { SESSION_EXPIRED_EXCEPTION } from '../../../contract/server-records';
 import { sessionGuard } from './session-guard';
 
 describe('account endpoints', () => {

@@ -3,7 +3,8 @@ import { FastifyInstance, FastifyReply } from 'fastify';
 import { Outbox } from '../dev/outbox';
 import { AccountStore } from './accounts';
 import { Provider, ProviderGrants } from './provider-grants';
-import { isStrongPassword, REGISTRATION_EMAIL, SESSION_EXPIRED_EXCEPTION } from './rules';
+import { isStrongPassword, REGISTRATION_EMAIL_PATTERN } from '../../../contract/account-rules';
+import { SESSION_EXPIRED_EXCEPTION } from '../../../contract/server-records';
 
 /** The account record of the app; every member is a text. */
 interface AuthRequest {
@@ -68,7 +69,7 @@ export function authRoutes(
     if (!firstName || !lastName) {
       return sendText(reply, 400, 'First and last name are required');
     }
-    if (!REGISTRATION_EMAIL.test(email)) {
+    if (!REGISTRATION_EMAIL_PATTERN.test(email)) {
       return sendText(reply, 400, 'The e-mail address is not valid');
     }
     if (!isStrongPassword(password)) {

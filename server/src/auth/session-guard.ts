@@ -1,7 +1,7 @@
 import { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 
 import { Account, AccountStore } from './accounts';
-import { SESSION_EXPIRED_EXCEPTION } from './rules';
+import { SESSION_EXPIRED_EXCEPTION } from '../../../contract/server-records';
 
 declare module 'fastify' {
   interface FastifyRequest {

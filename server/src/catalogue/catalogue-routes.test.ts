@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { builtInCatalogue, FILES_DATE, serverChanges } from '../../../tools/catalogue/catalogue.mjs';
 import { authRequest, DEMO, Harness, startServer } from '../../test/harness';
-import { readChangeDate } from './catalogue-routes';
 
 describe('catalogue change endpoints', () => {
   let server: Harness;
@@ -97,17 +96,5 @@ describe('catalogue change endpoints', () => {
     expect(designs[0].id).toBe(45000 + serverChanges().designs.filter((d) => d.id > 45000).length + 1);
     const page = await server.app.inject({ method: 'GET', url: '/dev/catalogue' });
     expect(page.body).toContain(published.summary);
-  });
-
-  it.each([
-    ['2021-08-10T08:40:00.000Z', '2021-08-10T08:40:00.000Z'],
-    ['2021-08-10T10:40:00', '2021-08-10T10:40:00.000Z'],
-    ['2021-08-10T10:40:00+02:00', '2021-08-10T08:40:00.000Z'],
-  ])('reads the date %s as %s', (text, iso) => {
-    expect(readChangeDate(text)?.toISOString()).toBe(iso);
-  });
-
-  it.each(['', 'yesterday', '2021-13-45T99:00:00Z'])('refuses the date "%s"', (text) => {
-    expect(readChangeDate(text)).toBeUndefined();
   });
 });

@@ -1,23 +1,11 @@
 import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { readChangeRequestDate } from '../../../contract/change-request-date';
 import { AccountStore } from '../auth/accounts';
 import { sessionGuard } from '../auth/session-guard';
 import { HUB_PATH } from '../hub/notification-hub';
 import { HubTokens } from '../hub/hub-tokens';
 import { CatalogueKind, CatalogueStore } from './catalogue-store';
-
-/**
- * Reads the date of a change request: ISO 8601 with a zone (as the app sends it, in UTC with
- * "Z"), or without one (the app's seven-days-ago fallback), then read as UTC.
- */
-export function readChangeDate(text: string): Date | undefined {
-  const trimmed = text.trim();
-  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})?$/.test(trimmed)) {
-    return undefined;
-  }
-  const date = new Date(/Z$|[+-]\d{2}:\d{2}$/.test(trimmed) ? trimmed : `${trimmed}Z`);
-  return isNaN(date.getTime()) ? undefined : date;
-}
 
 /**
  * The catalogue's change endpoints (the model and design paths have two slashes in a row, as
@@ -32,7 +20,7 @@ export function catalogueRoutes(
 
   const changes =
     (kind: CatalogueKind) => async (request: FastifyRequest<{ Params: { date: string } }>, reply: FastifyReply) => {
-      const since = readChangeDate(request.params.date);
+      const since = readChangeRequestDate(request.params.date);
       if (!since) {
         return reply.code(400).type('text/plain; charset=utf-8').send('Invalid date');
       }

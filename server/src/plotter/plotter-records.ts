@@ -1,3 +1,4 @@
+import type { MachineRequest, PromoterHistoryRequest } from '../../../contract/server-records';
 import { Db, migrate } from '../db';
 import { Clock } from '../util/clock';
 
@@ -102,7 +103,7 @@ export class PlotterRecords {
     ) as PlotterJob[];
   }
 
-  addMachine(accountEmail: string, machine: { CutterId: string; MacAddress: string; CutterStatus: number }): number {
+  addMachine(accountEmail: string, machine: MachineRequest): number {
     return Number(
       this.db
         .prepare(
@@ -116,19 +117,7 @@ export class PlotterRecords {
     return this.db.prepare('SELECT * FROM machines ORDER BY id DESC LIMIT ?').all(limit) as MachineRecord[];
   }
 
-  addHistory(
-    accountEmail: string,
-    record: {
-      Email: string;
-      LoggedOnTime: string;
-      PlotterId: string | null;
-      DeviceType: string;
-      DeviceName: string;
-      OSVersion: string;
-      AppVersion: string;
-      Status: boolean;
-    },
-  ): number {
+  addHistory(accountEmail: string, record: PromoterHistoryRequest): number {
     return Number(
       this.db
         .prepare(

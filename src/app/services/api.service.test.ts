@@ -5,9 +5,9 @@ import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { RecordingServer } from '../../testing/recording-server';
 import { testSettings } from '../../testing/settings';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import { CutFailureKind, CutterStatus, PlatformType } from '../shared/models/server-records';
+import { CutFailureKind, CutterStatus, PlatformType } from '../../../contract/server-records';
 import { ApiService } from './api.service';
-import { APP_SETTINGS } from './app-settings';
+import { APP_SETTINGS } from '../shared/app-settings';
 import { ServerError } from './server-transport.service';
 
 const TOKEN = 'session-token-value';

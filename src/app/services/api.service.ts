@@ -22,7 +22,7 @@ import {
   WarrantyQRDetails,
   WarrantyRegistration,
   WarrantyReplaceRequest,
-} from '../shared/models/server-records';
+} from '../../../contract/server-records';
 import { encodePathSegment as seg } from '../shared/rules/percent-encoding';
 import { AnswerForm, ServerError, ServerRequest, ServerTransport } from './server-transport.service';
 

@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { AppStore } from '../platform/app-store/app-store';
 import { isNewerVersion } from '../shared/rules/version-compare';
 import { ApiService } from './api.service';
-import { APP_SETTINGS } from './app-settings';
+import { APP_SETTINGS } from '../shared/app-settings';
 import { LoggerService } from './logger.service';
 
 /** The update prompt made once at start-up. Its texts are fixed English. */

@@ -5,8 +5,8 @@ import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { RecordingServer } from '../../testing/recording-server';
 import { testSettings } from '../../testing/settings';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import { LoginProvider } from '../shared/models/server-records';
-import { APP_SETTINGS } from './app-settings';
+import { LoginProvider } from '../../../contract/server-records';
+import { APP_SETTINGS } from '../shared/app-settings';
 import { AuthService, NoValidSession } from './auth.service';
 
 describe('AuthService', () => {
@@ -206,8 +206,7 @@ describe('AuthService', () => {
     server.respond({ body: 'tok' });
     await auth.login('p@shop.com', 'x');
     store.values.set('Email', 'p@shop.com');
-    auth.logout();
-    await Promise.resolve();
+    await auth.logout();
     expect(auth.isUserAuthenticated()).toBe(false);
     expect(store.values.has('Authorization')).toBe(false);
     expect(store.values.get('Email')).toBe('p@shop.com');

@@ -1,7 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import { AuthRequest, SocialAuthRequest } from '../shared/models/server-records';
+import { AuthRequest, SocialAuthRequest } from '../../../contract/server-records';
 import { encodeQueryValue } from '../shared/rules/percent-encoding';
 import { ServerError, ServerTransport } from './server-transport.service';
 
@@ -74,9 +74,9 @@ export class AuthService {
   }
 
   /** Ends the session on this device: the token goes, the e-mail stays. */
-  logout(): void {
+  async logout(): Promise<void> {
     this.authenticated.set(false);
-    void this.store.remove('Authorization');
+    await this.store.remove('Authorization');
   }
 
   /** Registers a new account; the answer is the registration code for the manager. */

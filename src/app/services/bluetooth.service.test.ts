@@ -11,10 +11,10 @@ import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { LocationAccuracy } from '../platform/location-accuracy/location-accuracy';
 import { LowEnergyScanner } from '../platform/low-energy-scanner/low-energy-scanner';
 import { MessageBox } from '../platform/message-box/message-box';
-import { PromoterHistoryRequest } from '../shared/models/server-records';
+import { PromoterHistoryRequest } from '../../../contract/server-records';
 import { DialogsService } from '../shared/ui/dialogs.service';
 import { ApiService } from './api.service';
-import { APP_SETTINGS } from './app-settings';
+import { APP_SETTINGS } from '../shared/app-settings';
 import { BluetoothService } from './bluetooth.service';
 import { TranslationService } from './translation.service';
 

@@ -8,7 +8,7 @@ import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { LocationAccuracy } from '../platform/location-accuracy/location-accuracy';
 import { LowEnergyScanner } from '../platform/low-energy-scanner/low-energy-scanner';
 import { MessageBox } from '../platform/message-box/message-box';
-import { PromoterHistoryRequest } from '../shared/models/server-records';
+import { PromoterHistoryRequest } from '../../../contract/server-records';
 import { capitalizeFirstLetter, historyDeviceName, historyDeviceType } from '../shared/rules/promoter-device';
 import { DialogsService, KeyedButton } from '../shared/ui/dialogs.service';
 import { ApiService } from './api.service';
@@ -153,7 +153,7 @@ export class BluetoothService {
       await this.serial.connect(address, (lost) => {
         // The remembered plotter stays remembered: only the user is told.
         this.logger.error('The plotter connection was lost', lost);
-        void this.alertAndWait('ALERT.connet_failed');
+        this.logger.background(this.alertAndWait('ALERT.connet_failed'), 'The lost-connection alert failed');
       });
     } catch (failure) {
       await overlay.hide();
@@ -264,7 +264,7 @@ export class BluetoothService {
           if (!over) {
             over = true;
             clearTimeout(timer);
-            void fail(failure);
+            this.logger.background(fail(failure), 'The scan failure could not be reported');
           }
         });
     });
@@ -299,7 +299,7 @@ export class BluetoothService {
           return;
         }
         failed = true;
-        void this.updatePromoterHistory(name, false);
+        this.logger.background(this.updatePromoterHistory(name, false), 'The promoter history could not be sent');
         await this.forgetPlotter();
         await overlay.hide();
         this.label.next('');
@@ -310,14 +310,14 @@ export class BluetoothService {
         }
       };
       this.serial
-        .connect(address, (lost) => void onError(lost))
+        .connect(address, (lost) => this.logger.background(onError(lost), 'The lost connection could not be handled'))
         .then(
           async () => {
             if (failed) {
               return;
             }
             connected = true;
-            void this.updatePromoterHistory(name, true);
+            this.logger.background(this.updatePromoterHistory(name, true), 'The promoter history could not be sent');
             await Promise.all([this.store.set('Cutter', address), this.store.set('CutterId', name)]);
             await overlay.hide();
             await this.getPlotter();
@@ -328,7 +328,7 @@ export class BluetoothService {
             );
             setTimeout(resolve, CONNECTED_TOAST_MS);
           },
-          (failure: unknown) => void onError(failure),
+          (failure: unknown) => this.logger.background(onError(failure), 'The failed connection could not be handled'),
         );
     });
   }
@@ -355,7 +355,7 @@ export class BluetoothService {
     await overlay.hide();
     this.label.next('');
     const name = await this.store.get('CutterId').catch(() => null);
-    void this.updatePromoterHistory(name, false);
+    this.logger.background(this.updatePromoterHistory(name, false), 'The promoter history could not be sent');
     await this.alertAndWait('ALERT.device_disconnect', () => this.forgetPlotter());
   }
 

@@ -1,7 +1,7 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import type { HubConnection } from '@microsoft/signalr';
 
-import { PushChannelCredentials } from '../shared/models/server-records';
+import { PushChannelCredentials } from '../../../contract/server-records';
 import { DialogsService } from '../shared/ui/dialogs.service';
 import { ApiService } from './api.service';
 import { DatabaseAPISyncService } from './database-api-sync.service';
@@ -74,7 +74,9 @@ export class CatalogueChannelService {
         .withAutomaticReconnect([0, 2000, 10000, 30000])
         .configureLogging(signalR.LogLevel.None)
         .build();
-      connection.on('DatabaseUpdate', () => void this.onDatabaseUpdate());
+      connection.on('DatabaseUpdate', () =>
+        this.logger.background(this.onDatabaseUpdate(), 'The catalogue update could not be applied'),
+      );
       if (generation !== this.generation) {
         return;
       }

@@ -32,7 +32,10 @@ export class CatalogueStartupService {
         await this.sync.truncateCatalogue();
         // The refill runs behind the home screen.
         splash(false);
-        void this.createDatabase(value, () => undefined);
+        this.logger.background(
+          this.createDatabase(value, () => undefined),
+          'The catalogue could not be filled again',
+        );
         return;
       }
     } catch (failure) {

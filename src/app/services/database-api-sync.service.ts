@@ -2,8 +2,9 @@ import { inject, Injectable } from '@angular/core';
 
 import { isOffline, NetworkInfo } from '../platform/network/network';
 import { SqlStatement } from '../platform/sql/sql-database';
-import { BrandFileRecord, CatalogueTable, DesignFileRecord, ModelFileRecord } from '../shared/models/catalogue-records';
-import { DesignChange, ModelChange } from '../shared/models/server-records';
+import { BrandFileRecord, DesignFileRecord, ModelFileRecord } from '../../../contract/catalogue-files';
+import { CatalogueTable, CHANGE_STATEMENTS, SEED_STATEMENTS } from '../../../contract/catalogue-schema';
+import { DesignChange, ModelChange } from '../../../contract/server-records';
 import { localDateTime } from '../shared/rules/catalogue-dates';
 import { ApiService } from './api.service';
 import { DataManipulationService } from './data-manipulation.service';
@@ -112,7 +113,7 @@ export class DatabaseAPISyncService {
     const statements = changes
       .filter((brand) => brand.id > maxId)
       .map((brand) => ({
-        sql: 'INSERT INTO MobileBrands (Id, Name, UpdatedDate) VALUES (?, ?, ?)',
+        sql: CHANGE_STATEMENTS.insertBrand,
         params: [brand.id, brand.name, now],
       }));
     if (statements.length > 0) {
@@ -140,13 +141,11 @@ export class DatabaseAPISyncService {
         ];
         return m.id > maxId
           ? {
-              sql: `INSERT INTO MobileModels (Id, Name, Submodel, Year, IsDeleted, HasImage, UpdatedDate, DeviceType, MobileBrandId)
-                    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              sql: CHANGE_STATEMENTS.insertModel,
               params: [m.id, ...values],
             }
           : {
-              sql: `UPDATE MobileModels SET Name = ?, Submodel = ?, Year = ?, IsDeleted = ?, HasImage = ?, UpdatedDate = ?,
-                    DeviceType = ?, MobileBrandId = ? WHERE Id = ?`,
+              sql: CHANGE_STATEMENTS.updateModel,
               params: [...values, m.id],
             };
       }),
@@ -170,13 +169,11 @@ export class DatabaseAPISyncService {
         ];
         return d.id > maxId
           ? {
-              sql: `INSERT INTO MobileDesign (Id, UDN, Side, Option, Description, IsDeleted, UpdatedDate, MobileModelId, FilmSize)
-                    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              sql: CHANGE_STATEMENTS.insertDesign,
               params: [d.id, ...values],
             }
           : {
-              sql: `UPDATE MobileDesign SET UDN = ?, Side = ?, Option = ?, Description = ?, IsDeleted = ?, UpdatedDate = ?,
-                    MobileModelId = ?, FilmSize = ? WHERE Id = ?`,
+              sql: CHANGE_STATEMENTS.updateDesign,
               params: [...values, d.id],
             };
       }),
@@ -192,9 +189,7 @@ export class DatabaseAPISyncService {
   createBrandBatch(records: readonly BrandFileRecord[]): SqlStatement[] {
     return [
       {
-        sql: `INSERT INTO MobileBrands (Id, Name, UpdatedDate)
-              SELECT value ->> 'id', value ->> 'name', value ->> 'updatedDate'
-              FROM jsonb_each(?)`,
+        sql: SEED_STATEMENTS.MobileBrands,
         params: [JSON.stringify(records)],
       },
     ];
@@ -203,12 +198,7 @@ export class DatabaseAPISyncService {
   createModelBatch(records: readonly ModelFileRecord[]): SqlStatement[] {
     return [
       {
-        sql: `INSERT INTO MobileModels (Id, Name, Submodel, Year, IsDeleted, HasImage, UpdatedDate, DeviceType, MobileBrandId)
-              SELECT value ->> 'id', value ->> 'name', value ->> 'submodel', value ->> 'year',
-                CASE WHEN value ->> 'isDeleted' THEN 'true' ELSE 'false' END,
-                CASE WHEN value ->> 'hasImage' THEN 'true' ELSE 'false' END,
-                value ->> 'updatedDate', value ->> 'deviceType', value ->> 'mobileBrandId'
-              FROM jsonb_each(?)`,
+        sql: SEED_STATEMENTS.MobileModels,
         params: [JSON.stringify(records)],
       },
     ];
@@ -218,11 +208,7 @@ export class DatabaseAPISyncService {
   createDesignBatch(records: readonly DesignFileRecord[]): SqlStatement[] {
     return [
       {
-        sql: `INSERT INTO MobileDesign (Id, UDN, Side, Option, Description, IsDeleted, UpdatedDate, MobileModelId, FilmSize)
-              SELECT value ->> 'id', value ->> 'udn', value ->> 'sideId', value ->> 'optionId', NULL,
-                CASE WHEN value ->> 'isDeleted' THEN 'true' ELSE 'false' END,
-                value ->> 'updatedDate', value ->> 'mobileModelId', value ->> 'filmSize'
-              FROM jsonb_each(?)`,
+        sql: SEED_STATEMENTS.MobileDesign,
         params: [JSON.stringify(records)],
       },
     ];
@@ -265,7 +251,7 @@ export class DatabaseAPISyncService {
   private async changesSince<T>(date: string | null, fetch: (since: string) => Promise<T[] | null>): Promise<T[]> {
     const since = this.dataManipulation.convertDate(date);
     if (isOffline(await this.network.connectionType())) {
-      void this.dataManipulation.onOffline();
+      this.logger.background(this.dataManipulation.onOffline(), 'The offline notice could not be shown');
       throw undefined;
     }
     const changes = await fetch(since);

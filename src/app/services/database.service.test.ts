@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { CatalogueTestBed, configureCatalogueTestBed } from '../../testing/catalogue-fakes';
 import { SqlRow } from '../platform/sql/sql-database';
-import { CatalogueTable } from '../shared/models/catalogue-records';
+import { CatalogueTable } from '../../../contract/catalogue-schema';
 import { DatabaseService } from './database.service';
 
 describe('DatabaseService', () => {

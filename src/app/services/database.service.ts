@@ -2,7 +2,13 @@ import { inject, Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 
 import { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sql/sql-database';
-import { BrandRow, CatalogueTable, ModelRow, SavedModelRow, UpdatedDateId } from '../shared/models/catalogue-records';
+import {
+  CATALOGUE_QUERIES,
+  CATALOGUE_SCHEMA,
+  CATALOGUE_TABLES,
+  CatalogueTable,
+} from '../../../contract/catalogue-schema';
+import { BrandRow, ModelRow, SavedModelRow, UpdatedDateId } from '../shared/models/catalogue-records';
 import { DesignOption } from '../shared/models/design-option';
 import { localDateTime } from '../shared/rules/catalogue-dates';
 import { LoggerService } from './logger.service';
@@ -12,102 +18,16 @@ export const DATABASE_NAME = 'zarn.db';
 /** Favourites and recent cuts each keep at most this many models. */
 export const SAVED_MODELS_LIMIT = 20;
 
-const CATALOGUE_TABLES: readonly CatalogueTable[] = ['MobileBrands', 'MobileModels', 'MobileDesign'];
-
-/** The schema, in its order, with the fixed log texts. */
-const SCHEMA: readonly { sql: string; success: string; failure?: string }[] = [
-  {
-    sql: `CREATE TABLE IF NOT EXISTS MobileBrands (
-      Id INTEGER NOT NULL PRIMARY KEY,
-      Name VARCHAR(30) NOT NULL UNIQUE,
-      UpdatedDate DATETIME NOT NULL,
-      Rating Number)`,
-    success: 'MobileBrands Table created.',
-  },
-  {
-    sql: 'CREATE INDEX IF NOT EXISTS BrandName ON MobileBrands(Name)',
-    success: 'MobileBrands Index created.',
-    failure: "Error in Index creation 'MobileBrands'.",
-  },
-  {
-    sql: `CREATE TABLE IF NOT EXISTS MobileModels (
-      Id INTEGER NOT NULL PRIMARY KEY,
-      Name VARCHAR(100) NOT NULL,
-      Submodel VARCHAR(100),
-      Year INT NOT NULL,
-      Image BLOB,
-      IsDeleted INTEGER NOT NULL,
-      HasImage INTEGER NOT NULL,
-      UpdatedDate DATETIME NOT NULL,
-      Rating Number,
-      DeviceType INTEGER NOT NULL,
-      MobileBrandId INT NOT NULL,
-      FOREIGN KEY (MobileBrandId) REFERENCES MobileBrands(Id))`,
-    success: 'MobileModels Table created.',
-  },
-  {
-    sql: `CREATE TABLE IF NOT EXISTS MobileDesign (
-      Id INTEGER NOT NULL PRIMARY KEY,
-      UDN VARCHAR(100) NOT NULL UNIQUE,
-      Side INT NOT NULL,
-      Option INT NOT NULL,
-      Description VARCHAR,
-      IsDeleted INTEGER NOT NULL,
-      UpdatedDate DATETIME NOT NULL,
-      FilmSize INT NOT NULL,
-      MobileModelId INT NOT NULL,
-      FOREIGN KEY (MobileModelId) REFERENCES MobileModels(Id))`,
-    success: 'MobileDesignConfiguration Table created.',
-  },
-  {
-    sql: `CREATE TABLE IF NOT EXISTS ModelFavourite (
-      Id INTEGER NOT NULL PRIMARY KEY,
-      ModelName VARCHAR(30) NOT NULL UNIQUE,
-      CreatedDate DATETIME NOT NULL,
-      BrandId INTEGER NOT NULL,
-      DeviceType INTEGER NOT NULL)`,
-    success: 'ModelFavourite Table created.',
-  },
-  {
-    sql: `CREATE TABLE IF NOT EXISTS RecentCut (
-      Id INTEGER NOT NULL PRIMARY KEY,
-      ModelName VARCHAR(30) NOT NULL UNIQUE,
-      CreatedDate DATETIME NOT NULL,
-      BrandId INTEGER NOT NULL,
-      DeviceType INTEGER NOT NULL)`,
-    success: 'RecentCut Table created.',
-  },
-  {
-    sql: `CREATE VIEW IF NOT EXISTS vwModelDetails AS
-      SELECT Id,
-        Name || ' - ' || Year AS Name,
-        ROUND(IFNULL(Rating, 0), 6) AS Rating,
-        Submodel,
-        DeviceType,
-        IsDeleted,
-        MobileBrandId,
-        Name || ' - ' || Submodel AS Version
-      FROM MobileModels
-      ORDER BY Rating DESC`,
-    success: 'ModelDetails View created.',
-  },
-  // Beside the specified objects, the indexes that the model search and the design lists need
-  // to stay fast on a phone (the designs of one model are otherwise a scan of every design).
-  {
-    sql: 'CREATE INDEX IF NOT EXISTS MobileModelsBrandType ON MobileModels(MobileBrandId, DeviceType)',
-    success: 'MobileModels Index created.',
-  },
-  {
-    sql: 'CREATE INDEX IF NOT EXISTS MobileDesignModel ON MobileDesign(MobileModelId)',
-    success: 'MobileDesign Index created.',
-  },
-];
-
-const DESIGN_COLUMNS = `d.Id AS Id, d.Option AS Option, b.Name AS BrandName, m.Name AS ModelName,
-  m.Submodel AS Submodel, m.Year AS Year, d.UDN AS UDN, d.Description AS Description, d.FilmSize AS FilmSize
-  FROM MobileDesign d
-  JOIN MobileModels m ON m.Id = d.MobileModelId
-  JOIN MobileBrands b ON b.Id = m.MobileBrandId`;
+/** What createTables logs when a schema object is made, and the prefix of a failure where it has one. */
+const SCHEMA_LOG: Readonly<Record<string, { success: string; failure?: string }>> = {
+  MobileBrands: { success: 'MobileBrands Table created.' },
+  BrandName: { success: 'MobileBrands Index created.', failure: "Error in Index creation 'MobileBrands'." },
+  MobileModels: { success: 'MobileModels Table created.' },
+  MobileDesign: { success: 'MobileDesignConfiguration Table created.' },
+  ModelFavourite: { success: 'ModelFavourite Table created.' },
+  RecentCut: { success: 'RecentCut Table created.' },
+  vwModelDetails: { success: 'ModelDetails View created.' },
+};
 
 /**
  * The app's private SQLite database: the local catalogue, the pick counters that
@@ -139,11 +59,11 @@ export class DatabaseService {
    * logged when it comes, and a failing one does not stop the others.
    */
   async createTables(): Promise<void> {
-    for (const object of SCHEMA) {
-      this.sql.run(object.sql).then(
-        () => this.logger.log(object.success),
-        (failure: unknown) =>
-          object.failure ? this.logger.error(object.failure, failure) : this.logger.error(failure),
+    for (const { object, sql } of CATALOGUE_SCHEMA) {
+      const log = SCHEMA_LOG[object] ?? { success: `${object} created.` };
+      this.sql.run(sql).then(
+        () => this.logger.log(log.success),
+        (failure: unknown) => (log.failure ? this.logger.error(log.failure, failure) : this.logger.error(failure)),
       );
     }
   }
@@ -211,55 +131,34 @@ export class DatabaseService {
 
   /** Brands whose name begins with the text (any letter case), most picked first. */
   getBrands(text: string): Promise<BrandRow[]> {
-    return this.rows<BrandRow>(
-      `SELECT Id, Name, ROUND(IFNULL(Rating, 0), 6) AS Rating FROM MobileBrands
-       WHERE Name LIKE ? ORDER BY Rating DESC`,
-      [`${text}%`],
-    );
+    return this.rows<BrandRow>(CATALOGUE_QUERIES.brands, [`${text}%`]);
   }
 
   getBrandsById(brandId: number): Promise<BrandRow[]> {
-    return this.rows<BrandRow>(
-      'SELECT Id, Name, ROUND(IFNULL(Rating, 0), 6) AS Rating FROM MobileBrands WHERE Id = ?',
-      [brandId],
-    );
+    return this.rows<BrandRow>(CATALOGUE_QUERIES.brandById, [brandId]);
   }
 
   /** Live models of the brand and type whose name or submodel holds the text, most picked first. */
   getModelsByBrand(brandId: number, text: string, deviceType: number): Promise<ModelRow[]> {
-    return this.rows<ModelRow>(
-      `SELECT Id, Name, Rating, Submodel, DeviceType FROM vwModelDetails
-       WHERE MobileBrandId = ? AND IsDeleted = 'false' AND DeviceType = ? AND Version LIKE ?
-       ORDER BY Rating DESC`,
-      [brandId, deviceType, `%${text}%`],
-    );
+    return this.rows<ModelRow>(CATALOGUE_QUERIES.modelsByBrand, [brandId, deviceType, `%${text}%`]);
   }
 
   getModelsById(modelId: number): Promise<ModelRow[]> {
-    return this.rows<ModelRow>(
-      `SELECT Id, Name, Rating, Submodel, DeviceType FROM vwModelDetails WHERE Id = ? AND IsDeleted = 'false'`,
-      [modelId],
-    );
+    return this.rows<ModelRow>(CATALOGUE_QUERIES.modelById, [modelId]);
   }
 
   /** The live designs of a model's side, lowest option first. */
   getDesigns(modelId: number, side: number): Promise<DesignOption[]> {
-    return this.rows<DesignOption>(
-      `SELECT ${DESIGN_COLUMNS} WHERE m.Id = ? AND d.Side = ? AND d.IsDeleted = 'false' ORDER BY d.Option ASC`,
-      [modelId, side],
-    );
+    return this.rows<DesignOption>(CATALOGUE_QUERIES.designs, [modelId, side]);
   }
 
   /** The live designs of a model whatever their side (every type but smartphones). */
   getDesignsByDeviceType(modelId: number): Promise<DesignOption[]> {
-    return this.rows<DesignOption>(
-      `SELECT ${DESIGN_COLUMNS} WHERE m.Id = ? AND d.IsDeleted = 'false' ORDER BY d.Option ASC`,
-      [modelId],
-    );
+    return this.rows<DesignOption>(CATALOGUE_QUERIES.designsByDeviceType, [modelId]);
   }
 
   getDesignsCount(): Promise<{ Count: number }[]> {
-    return this.rows<{ Count: number }>("SELECT COUNT(*) AS Count FROM MobileDesign WHERE IsDeleted = 'false'");
+    return this.rows<{ Count: number }>(CATALOGUE_QUERIES.designsCount);
   }
 
   getModelImage(modelId: number): Promise<{ Image: string | null; HasImage: string }[]> {

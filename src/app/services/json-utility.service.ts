@@ -8,7 +8,7 @@ import {
   DesignFileRecord,
   ModelFileRecord,
   VersionFile,
-} from '../shared/models/catalogue-records';
+} from '../../../contract/catalogue-files';
 import { LoggerService } from './logger.service';
 
 /** Reads the built-in data files of `assets/Data/`; a read or parse failure is logged and reported. */

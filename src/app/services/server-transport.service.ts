@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angul
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
-import { APP_SETTINGS } from './app-settings';
+import { APP_SETTINGS } from '../shared/app-settings';
 
 /** How the body of an answer is read. */
 export type AnswerForm = 'json' | 'text';

@@ -14,7 +14,7 @@ import { firstValueFrom, Observable, of } from 'rxjs';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { languageList } from '../shared/language-list';
-import { CatalogueLoader } from './catalogue-loader';
+import { TranslationFileLoader } from '../shared/i18n/translation-file-loader';
 import { TranslateConfigService } from './translate-config.service';
 import { TranslationService } from './translation.service';
 
@@ -118,7 +118,7 @@ describe('language switching', () => {
 describe('catalogue files', () => {
   it('reads a catalogue file once and treats a missing one as empty', async () => {
     TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
-    const loader = TestBed.inject(CatalogueLoader);
+    const loader = TestBed.inject(TranslationFileLoader);
     const http = TestBed.inject(HttpTestingController);
 
     const first = firstValueFrom(loader.getTranslation('de'));

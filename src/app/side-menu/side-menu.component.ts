@@ -72,11 +72,14 @@ export class SideMenuComponent {
   }
 
   open(path: string): void {
-    void this.nav.navigateForward(path);
+    this.logger.background(this.nav.navigateForward(path), 'Navigation failed');
   }
 
   onQRScanner(): void {
-    void this.nav.navigateForward('/qr-scanner', { queryParams: { isProduct: 'true' } });
+    this.logger.background(
+      this.nav.navigateForward('/qr-scanner', { queryParams: { isProduct: 'true' } }),
+      'Navigation failed',
+    );
   }
 
   /**
@@ -105,11 +108,16 @@ export class SideMenuComponent {
   }
 
   /** Signs out on this device and leaves only the sign-in screen in the history. */
-  onLogout(): void {
-    void this.channel.stop();
+  async onLogout(): Promise<void> {
+    this.logger.background(this.channel.stop(), 'The update channel could not be stopped');
     this.google.signOut().catch((failure: unknown) => this.logger.log('Google sign-out', failure));
     this.facebook.logout().catch((failure: unknown) => this.logger.log('Facebook log-out', failure));
-    this.auth.logout();
-    void this.nav.navigateRoot('/auth');
+    try {
+      // The token is gone before the sign-in screen looks for it.
+      await this.auth.logout();
+      await this.nav.navigateRoot('/auth');
+    } catch (failure) {
+      this.logger.error('Signing out failed', failure);
+    }
   }
 }

@@ -25,8 +25,8 @@ import { DataManipulationService } from '../../services/data-manipulation.servic
 import { LoggerService } from '../../services/logger.service';
 import { SideMenuService } from '../../services/side-menu.service';
 import { TranslationService } from '../../services/translation.service';
-import { LoginProvider, SocialAuthRequest } from '../../shared/models/server-records';
-import { SIGN_IN_EMAIL_PATTERN } from '../../shared/rules/account-rules';
+import { LoginProvider, SocialAuthRequest } from '../../../../contract/server-records';
+import { SIGN_IN_EMAIL_PATTERN } from '../../../../contract/account-rules';
 import { BACK_PRIORITY, BackButtonHold } from '../../shared/ui/back-button';
 import { DialogsService } from '../../shared/ui/dialogs.service';
 import { ExitConfirmationService } from '../../shared/ui/exit-confirmation.service';
@@ -90,16 +90,21 @@ export class AuthPage implements OnInit, ViewWillEnter, ViewDidLeave {
 
   constructor() {
     addIcons({ eyeOutline, eyeOffOutline, logoFacebook, logoGoogle });
-    void this.sideMenu.close();
+    this.logger.background(this.sideMenu.close(), 'The side menu could not be closed');
     this.sideMenu.enable(false);
   }
 
   ngOnInit(): void {
-    void this.platform.ready().then(() => this.checkStoredSession());
+    this.logger.background(
+      this.platform.ready().then(() => this.checkStoredSession()),
+      'The stored session could not be checked',
+    );
   }
 
   ionViewWillEnter(): void {
-    this.backButton.take(BACK_PRIORITY.signIn, () => void this.exitConfirmation.ClosingApp());
+    this.backButton.take(BACK_PRIORITY.signIn, () =>
+      this.logger.background(this.exitConfirmation.ClosingApp(), 'The exit question failed'),
+    );
     this.sideMenu.enable(false);
   }
 
@@ -223,7 +228,12 @@ export class AuthPage implements OnInit, ViewWillEnter, ViewDidLeave {
     const texts = signInFailureTexts(failure);
     await this.dialogs.alert({
       ...texts,
-      buttons: [{ key: 'ALERT.okay', handler: () => void this.nav.navigateForward('/auth') }],
+      buttons: [
+        {
+          key: 'ALERT.okay',
+          handler: () => this.logger.background(this.nav.navigateForward('/auth'), 'Navigation failed'),
+        },
+      ],
     });
   }
 
@@ -233,12 +243,14 @@ export class AuthPage implements OnInit, ViewWillEnter, ViewDidLeave {
     const okay = await this.translation.getTranslation('ALERT.okay');
     await this.dialogs.present({
       message: `${text} ${provider}`,
-      buttons: [{ text: okay, handler: () => void this.nav.navigateForward('/auth') }],
+      buttons: [
+        { text: okay, handler: () => this.logger.background(this.nav.navigateForward('/auth'), 'Navigation failed') },
+      ],
     });
   }
 
   onRegister(): void {
-    void this.nav.navigateForward('/auth/register');
+    this.logger.background(this.nav.navigateForward('/auth/register'), 'Navigation failed');
   }
 
   /** Confirms, sends a one-time code, then runs the two recovery dialogs. */
@@ -247,7 +259,10 @@ export class AuthPage implements OnInit, ViewWillEnter, ViewDidLeave {
       header: 'ALERT.reset_password1',
       message: 'ALERT.reset_password2',
       buttons: [
-        { key: 'ALERT.yes', handler: () => void this.startRecovery() },
+        {
+          key: 'ALERT.yes',
+          handler: () => this.logger.background(this.startRecovery(), 'The password recovery failed'),
+        },
         { key: 'ALERT.no', role: 'cancel' },
       ],
     });

@@ -8,13 +8,13 @@ import { testSettings } from '../../../testing/settings';
 import { DeviceEntry } from '../../platform/bluetooth-serial/bluetooth-serial';
 import { NetworkInfo } from '../../platform/network/network';
 import { ApiService } from '../../services/api.service';
-import { APP_SETTINGS } from '../../services/app-settings';
+import { APP_SETTINGS } from '../../shared/app-settings';
 import { BluetoothService } from '../../services/bluetooth.service';
 import { DataManipulationService } from '../../services/data-manipulation.service';
 import { ServerError } from '../../services/server-transport.service';
 import { SideMenuService } from '../../services/side-menu.service';
-import { MachineRequest } from '../../shared/models/server-records';
-import { SESSION_EXPIRED_EXCEPTION } from '../../shared/rules/session-expiry';
+import { MachineRequest } from '../../../../contract/server-records';
+import { SESSION_EXPIRED_EXCEPTION } from '../../../../contract/server-records';
 import { DialogsService } from '../../shared/ui/dialogs.service';
 import { CutterPage2Page } from './cutter-page2.page';
 

@@ -27,7 +27,7 @@ import { DataManipulationService } from '../../services/data-manipulation.servic
 import { LoggerService } from '../../services/logger.service';
 import { ServerError } from '../../services/server-transport.service';
 import { SideMenuService } from '../../services/side-menu.service';
-import { CutterStatus, MachineRequest } from '../../shared/models/server-records';
+import { CutterStatus, MachineRequest } from '../../../../contract/server-records';
 import { isSessionExpired } from '../../shared/rules/session-expiry';
 import { BrandBarComponent } from '../../shared/ui/brand-bar.component';
 import { DialogsService } from '../../shared/ui/dialogs.service';
@@ -90,7 +90,7 @@ export class CutterPage2Page implements OnInit {
 
   ngOnInit(): void {
     // The channel only carries what is sent from now on: ask for the current label.
-    void this.bluetooth.getPlotter();
+    this.logger.background(this.bluetooth.getPlotter(), 'The plotter label could not be read');
   }
 
   async scan(): Promise<void> {
@@ -172,14 +172,14 @@ export class CutterPage2Page implements OnInit {
   }
 
   onSend(): void {
-    void this.nav.navigateForward('/favourites');
+    this.logger.background(this.nav.navigateForward('/favourites'), 'Navigation failed');
   }
 
   onZarn(): void {
     if (this.isModal()) {
-      void this.modal.dismiss();
+      this.logger.background(this.modal.dismiss(), 'The dialog could not be closed');
     } else {
-      void this.nav.navigateForward('/home');
+      this.logger.background(this.nav.navigateForward('/home'), 'Navigation failed');
     }
   }
 }

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
-import { APP_SETTINGS } from '../../services/app-settings';
+import { APP_SETTINGS } from '../../shared/app-settings';
 
 /** The test server's answer: cut data in `plt`. */
 export interface TestCutFile {

@@ -90,7 +90,9 @@ export class CutterPage implements OnDestroy {
       return;
     }
     try {
-      await this.serial.connect(device.address, () => void this.messageBox.show('Error:Connecting to Device'));
+      await this.serial.connect(device.address, () =>
+        this.logger.background(this.messageBox.show('Error:Connecting to Device'), 'The message box failed'),
+      );
     } catch {
       await this.messageBox.show('Error:Connecting to Device');
       return;
@@ -99,8 +101,8 @@ export class CutterPage implements OnDestroy {
     try {
       this.stopListening = await this.serial.listen(
         '\n',
-        () => void this.messageBox.show('Connected Successfullly'),
-        (failure) => void this.messageBox.show(errorText(failure)),
+        () => this.logger.background(this.messageBox.show('Connected Successfullly'), 'The message box failed'),
+        (failure) => this.logger.background(this.messageBox.show(errorText(failure)), 'The message box failed'),
       );
     } catch (failure) {
       await this.messageBox.show(errorText(failure));
@@ -132,7 +134,7 @@ export class CutterPage implements OnDestroy {
   }
 
   onZarn(): void {
-    void this.nav.navigateForward('/home');
+    this.logger.background(this.nav.navigateForward('/home'), 'Navigation failed');
   }
 }
 

@@ -14,10 +14,12 @@ import { AuthService } from '../../services/auth.service';
 import { DataManipulationService } from '../../services/data-manipulation.service';
 import { ServerError } from '../../services/server-transport.service';
 import { TranslationService } from '../../services/translation.service';
-import { maskEmail, ONE_TIME_CODE_LENGTH } from '../../shared/rules/account-rules';
+import { ONE_TIME_CODE_LENGTH } from '../../../../contract/account-rules';
+import { maskEmail } from '../../shared/rules/mask-email';
 import { DialogsService } from '../../shared/ui/dialogs.service';
 import { sendCodeFailureText } from '../auth/sign-in-alerts';
 import { TimerView, VerificationTimers } from './verification-timers';
+import { LoggerService } from '../../services/logger.service';
 
 /**
  * The code dialog of the password recovery. It closes with the server's token once a
@@ -37,6 +39,7 @@ export class ForgotPasswordPage implements OnInit, OnDestroy {
   private readonly dialogs = inject(DialogsService);
   private readonly translation = inject(TranslationService);
   private readonly dataManipulation = inject(DataManipulationService);
+  private readonly logger = inject(LoggerService);
 
   /** The address the code was sent to. */
   readonly email = input<string>('');
@@ -52,7 +55,11 @@ export class ForgotPasswordPage implements OnInit, OnDestroy {
   private resendCodeText = '';
   private expiresInText = '';
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    this.logger.background(this.startCountdowns(), 'The code dialog could not start');
+  }
+
+  private async startCountdowns(): Promise<void> {
     const [verification, resendCode, expiresIn] = await this.translation.getTranslations(
       'FORGOT_PASSWORD.verification',
       'FORGOT_PASSWORD.resend_code',

@@ -11,6 +11,7 @@ import { CatalogueChannelService } from '../../services/catalogue-channel.servic
 import { SideMenuService } from '../../services/side-menu.service';
 import { BrandBarComponent } from '../../shared/ui/brand-bar.component';
 import { SplashComponent } from '../../shared/ui/splash.component';
+import { LoggerService } from '../../services/logger.service';
 
 /**
  * The home screen, "/home", reached once a session is established. This is its frame: the
@@ -26,6 +27,7 @@ export class HomePage implements OnInit {
   private readonly channel = inject(CatalogueChannelService);
   private readonly startup = inject(CatalogueStartupService);
   private readonly route = inject(ActivatedRoute);
+  private readonly logger = inject(LoggerService);
 
   /** The start-up splash is shown. */
   readonly splash = signal(false);
@@ -38,10 +40,13 @@ export class HomePage implements OnInit {
 
   /** Once per screen instance: the update channel, then (normal mode) the catalogue check. */
   ngOnInit(): void {
-    void this.getAccessToken();
+    this.logger.background(this.getAccessToken(), 'The update channel could not be opened');
     this.isModal = this.route.snapshot.queryParamMap.get('isModal');
     if (this.isModal === null) {
-      void this.startup.startupCheck((shown) => this.splash.set(shown));
+      this.logger.background(
+        this.startup.startupCheck((shown) => this.splash.set(shown)),
+        'The catalogue start-up check failed',
+      );
     }
   }
 

@@ -58,7 +58,11 @@ export class LanguagePage implements OnInit {
   /** Position of the chosen row in the list; undefined when none is chosen. */
   readonly selectedLanguage = signal<number | undefined>(undefined);
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    this.logger.background(this.showStoredLanguage(), 'The stored language could not be shown');
+  }
+
+  private async showStoredLanguage(): Promise<void> {
     await this.platform.ready();
     try {
       const stored = await this.store.get('Language');
@@ -84,15 +88,15 @@ export class LanguagePage implements OnInit {
 
   onZarn(): void {
     if (this.modal) {
-      void this.modal.dismiss(1);
+      this.logger.background(this.modal.dismiss(1), 'The dialog could not be closed');
     } else {
-      void this.nav.navigateRoot('/home');
+      this.logger.background(this.nav.navigateRoot('/home'), 'Navigation failed');
     }
   }
 
   onBack(): void {
     if (this.modal) {
-      void this.modal.dismiss(0);
+      this.logger.background(this.modal.dismiss(0), 'The dialog could not be closed');
     } else {
       this.nav.back();
     }

@@ -24,8 +24,8 @@ import { DataManipulationService } from '../../services/data-manipulation.servic
 import { LoggerService } from '../../services/logger.service';
 import { ServerError } from '../../services/server-transport.service';
 import { TranslationService } from '../../services/translation.service';
-import { LoginProvider, SocialAuthRequest } from '../../shared/models/server-records';
-import { isStrongPassword, REGISTRATION_EMAIL_PATTERN } from '../../shared/rules/account-rules';
+import { LoginProvider, SocialAuthRequest } from '../../../../contract/server-records';
+import { isStrongPassword, REGISTRATION_EMAIL_PATTERN } from '../../../../contract/account-rules';
 import { BACK_PRIORITY, BackButtonHold } from '../../shared/ui/back-button';
 import { DialogsService } from '../../shared/ui/dialogs.service';
 import { ExitConfirmationService } from '../../shared/ui/exit-confirmation.service';
@@ -83,7 +83,9 @@ export class RegisterPage implements ViewWillEnter, ViewDidLeave {
   }
 
   ionViewWillEnter(): void {
-    this.backButton.take(BACK_PRIORITY.signIn, () => void this.exitConfirmation.ClosingApp());
+    this.backButton.take(BACK_PRIORITY.signIn, () =>
+      this.logger.background(this.exitConfirmation.ClosingApp(), 'The exit question failed'),
+    );
   }
 
   ionViewDidLeave(): void {
@@ -147,7 +149,7 @@ export class RegisterPage implements ViewWillEnter, ViewDidLeave {
   }
 
   onGobackToLogin(): void {
-    void this.nav.navigateForward('/auth');
+    this.logger.background(this.nav.navigateForward('/auth'), 'Navigation failed');
   }
 
   private socialRegistration(request: SocialAuthRequest): Promise<void> {
@@ -182,7 +184,9 @@ export class RegisterPage implements ViewWillEnter, ViewDidLeave {
       header,
       subHeader: `${codeText} : ${registrationCode}`,
       message,
-      buttons: [{ text: okay, handler: () => void this.nav.navigateForward('/auth') }],
+      buttons: [
+        { text: okay, handler: () => this.logger.background(this.nav.navigateForward('/auth'), 'Navigation failed') },
+      ],
     });
   }
 
@@ -202,7 +206,9 @@ export class RegisterPage implements ViewWillEnter, ViewDidLeave {
     const [text, okay] = await this.translation.getTranslations('ALERT.social_register_error', 'ALERT.okay');
     await this.dialogs.present({
       message: `${text} ${provider}`,
-      buttons: [{ text: okay, handler: () => void this.nav.navigateForward('/auth') }],
+      buttons: [
+        { text: okay, handler: () => this.logger.background(this.nav.navigateForward('/auth'), 'Navigation failed') },
+      ],
     });
   }
 }

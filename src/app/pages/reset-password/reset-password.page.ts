@@ -18,10 +18,11 @@ import { isOffline, NetworkInfo } from '../../platform/network/network';
 import { AuthService } from '../../services/auth.service';
 import { DataManipulationService } from '../../services/data-manipulation.service';
 import { ServerError } from '../../services/server-transport.service';
-import { isStrongPassword } from '../../shared/rules/account-rules';
+import { isStrongPassword } from '../../../../contract/account-rules';
 import { isSessionExpired } from '../../shared/rules/session-expiry';
 import { BACK_PRIORITY, BackButtonHold } from '../../shared/ui/back-button';
 import { DialogsService } from '../../shared/ui/dialogs.service';
+import { LoggerService } from '../../services/logger.service';
 
 /**
  * The reset-password dialog: the new password twice, sent with the token that the code
@@ -49,6 +50,7 @@ export class ResetPasswordPage implements OnInit, OnDestroy {
   private readonly network = inject(NetworkInfo);
   private readonly dialogs = inject(DialogsService);
   private readonly dataManipulation = inject(DataManipulationService);
+  private readonly logger = inject(LoggerService);
   private readonly backButton = new BackButtonHold(inject(Platform));
 
   readonly email = input<string>('');
@@ -68,7 +70,9 @@ export class ResetPasswordPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.backButton.take(BACK_PRIORITY.resetPasswordDialog, () => void this.back());
+    this.backButton.take(BACK_PRIORITY.resetPasswordDialog, () =>
+      this.logger.background(this.back(), 'The dialog could not be closed'),
+    );
   }
 
   ngOnDestroy(): void {

@@ -104,14 +104,16 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
     // Opening is asynchronous (loading the engine, taking the pool's files); what comes in
     // meanwhile waits, so that every request is still answered in the order it arrived.
     waiting = [];
-    void openAndAnswer(request).then((reply) => {
-      self.postMessage(reply);
-      const backlog = waiting ?? [];
-      waiting = undefined;
-      for (const next of backlog) {
-        self.onmessage?.(new MessageEvent('message', { data: next }));
-      }
-    });
+    openAndAnswer(request)
+      .then((reply) => {
+        self.postMessage(reply);
+        const backlog = waiting ?? [];
+        waiting = undefined;
+        for (const next of backlog) {
+          self.onmessage?.(new MessageEvent('message', { data: next }));
+        }
+      })
+      .catch((failure: unknown) => console.error('The database worker failed', failure));
   } else {
     // Statements are answered synchronously, without a detour through the promise queue.
     self.postMessage(answer(request));

@@ -1,3 +1,5 @@
+import { formatChangeRequestDate, localSeconds } from '../../../../contract/change-request-date';
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /**
@@ -8,14 +10,6 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
  */
 export function localDateTime(date: Date): string {
   return `${localSeconds(date)}.${pad(date.getMilliseconds(), 3)}`;
-}
-
-/** "2021-08-10T10:40:00": local time, no milliseconds, no zone. */
-export function localSeconds(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
 }
 
 const LOCAL_FORM = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?$/;
@@ -53,11 +47,8 @@ export function readStoredDate(value: unknown): Date | undefined {
  */
 export function changeRequestDate(value: unknown, now: Date, onUnreadable?: (value: unknown) => void): string {
   const date = readStoredDate(value);
-  if (date) {
-    return date.toISOString();
+  if (!date) {
+    onUnreadable?.(value);
   }
-  onUnreadable?.(value);
-  const weekAgo = new Date(now.getTime());
-  weekAgo.setDate(weekAgo.getDate() - 7);
-  return localSeconds(weekAgo);
+  return formatChangeRequestDate(date, now);
 }

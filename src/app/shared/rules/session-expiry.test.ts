@@ -1,4 +1,5 @@
-import { isSessionExpired, SESSION_EXPIRED_EXCEPTION } from './session-expiry';
+import { SESSION_EXPIRED_EXCEPTION } from '../../../../contract/server-records';
+import { isSessionExpired } from './session-expiry';
 
 describe('session expiry', () => {
   it.each([

@@ -1,5 +1,4 @@
-/** The exception type with which the server reports an expired session token. */
-export const SESSION_EXPIRED_EXCEPTION = 'Microsoft.IdentityModel.Tokens.SecurityTokenExpiredException';
+import { SESSION_EXPIRED_EXCEPTION } from '../../../../contract/server-records';
 
 /**
  * Whether a server failure body says that the session token has expired. Text bodies never

@@ -4,6 +4,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { LoggerService } from '../../services/logger.service';
 
 /**
  * The standard header bar: the side-menu button at the start, the logo in the middle and the
@@ -61,6 +62,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 })
 export class BrandBarComponent {
   private readonly nav = inject(NavController);
+  private readonly logger = inject(LoggerService);
 
   /** Shown in a modal dialog: menu and favourites buttons are disabled. */
   readonly dialog = input(false);
@@ -72,7 +74,7 @@ export class BrandBarComponent {
 
   openFavourites(): void {
     if (!this.favouritesInert()) {
-      void this.nav.navigateForward('/favourites');
+      this.logger.background(this.nav.navigateForward('/favourites'), 'Navigation failed');
     }
   }
 }

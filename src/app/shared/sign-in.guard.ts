@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { CanMatchFn, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { AuthService } from './auth.service';
+import { AuthService } from '../services/auth.service';
 
 /**
  * The sign-in guard of the home route. It is consulted before the route's screen is

@@ -1,8 +1,11 @@
 /**
- * Records exchanged with the REST server. Member names and letter case are the server's
- * own and must not be changed; `ApiService` sends each record's members in the order
- * declared here.
+ * Records exchanged between the app and the REST server (the stand-in server answers with the
+ * same records). Member names and letter case are the server's own and must not be changed;
+ * `ApiService` sends each record's members in the order declared here.
  */
+
+/** The value of `exceptionType` in a failure body with which the server reports an expired session token. */
+export const SESSION_EXPIRED_EXCEPTION = 'Microsoft.IdentityModel.Tokens.SecurityTokenExpiredException';
 
 /** Sent by `validateQrCode` and `SaveQR`. */
 export interface QrCodeRequest {

@@ -3,7 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { TranslateLoader, TranslationObject } from '@ngx-translate/core';
 import { catchError, Observable, of, shareReplay } from 'rxjs';
 
-import { LoggerService } from './logger.service';
+import { LoggerService } from '../../services/logger.service';
 
 /**
  * Reads the catalogue of a language from `assets/i18n/<id>.json`, at most once per app run.
@@ -11,7 +11,7 @@ import { LoggerService } from './logger.service';
  * its key.
  */
 @Injectable({ providedIn: 'root' })
-export class CatalogueLoader implements TranslateLoader {
+export class TranslationFileLoader implements TranslateLoader {
   private readonly http = inject(HttpClient);
   private readonly logger = inject(LoggerService);
   private readonly catalogues = new Map<string, Observable<TranslationObject>>();

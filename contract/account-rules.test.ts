@@ -1,4 +1,6 @@
-import { isStrongPassword, maskEmail, REGISTRATION_EMAIL_PATTERN, SIGN_IN_EMAIL_PATTERN } from './account-rules';
+import { describe, expect, it } from 'vitest';
+
+import { isStrongPassword, REGISTRATION_EMAIL_PATTERN, SIGN_IN_EMAIL_PATTERN } from './account-rules';
 
 describe('sign-in user name rule', () => {
   it.each([
@@ -69,16 +71,5 @@ describe('password rule', () => {
     ['ÄÖÜÉÑabcdef', false], // capitals outside A to Z do not count
   ])('%s → %s', (value, valid) => {
     expect(isStrongPassword(value)).toBe(valid);
-  });
-});
-
-describe('masked e-mail address', () => {
-  it.each([
-    ['abcde@shop.com', 'a***e@shop.com'],
-    ['ab@shop.com', 'ab@shop.com'],
-    ['abc@x.io', 'a*c@x.io'],
-    ['a@shop.com', 'a@shop.com'],
-  ])('%s → %s', (value, masked) => {
-    expect(maskEmail(value)).toBe(masked);
   });
 });
