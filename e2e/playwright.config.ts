@@ -66,6 +66,9 @@ export default defineConfig({
       ZARN_WWW_DIR: join(root, 'www'),
       ZARN_DEMO_EMAIL: 'demo@zarn.example',
       ZARN_DEMO_PASSWORD: process.env['E2E_DEMO_PASSWORD'],
+      // Every test browser signs in from 127.0.0.1: the run makes far more account requests
+      // from one address than a shop's phones would.
+      ZARN_AUTH_REQUESTS_PER_MINUTE: '5000',
     },
   },
 });
