@@ -47,6 +47,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
+    // The service worker's caching is tested on its own (offline.e2e.ts); elsewhere it would
+    // only make every test fetch all of the app's files.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

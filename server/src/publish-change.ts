@@ -20,3 +20,5 @@ try {
   console.error(`No stand-in server answers at ${address}. Start it with npm start, or give its port in PORT.`);
   process.exitCode = 1;
 }
+
+export {};
