@@ -23,7 +23,7 @@ test.describe('password recovery', () => {
     await standIn.activate(page, email);
 
     await openSignIn(page);
-    const boxes = messageBoxes(page);
+    const boxes = await messageBoxes(page);
     await page.getByRole('button', { name: 'FORGOT PASSWORD' }).click();
     await expectAlert(page, { header: 'Reset Password', message: 'Do you want to reset your password' });
     await pressAlertButton(page, 'Yes');
@@ -96,7 +96,7 @@ test.describe('password recovery', () => {
   test('asking for a code for an unknown address says "Verify E-Mail"', async ({ page }) => {
     await openSignIn(page);
     await signInForm(page).email.fill('nobody@shop.com');
-    const boxes = messageBoxes(page);
+    const boxes = await messageBoxes(page);
     await page.getByRole('button', { name: 'FORGOT PASSWORD' }).click();
     await pressAlertButton(page, 'Yes');
     await expect.poll(() => boxes).toEqual(['Verify E-Mail']);

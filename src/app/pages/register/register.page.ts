@@ -16,6 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, logoFacebook, logoGoogle } from 'ionicons/icons';
 
+import { Clipboard } from '../../platform/clipboard/clipboard';
 import { FacebookSignIn } from '../../platform/facebook-sign-in/facebook-sign-in';
 import { GoogleSignIn } from '../../platform/google-sign-in/google-sign-in';
 import { isOffline, NetworkInfo } from '../../platform/network/network';
@@ -29,6 +30,7 @@ import { isStrongPassword, REGISTRATION_EMAIL_PATTERN } from '../../../../contra
 import { BACK_PRIORITY, BackButtonHold } from '../../shared/ui/back-button';
 import { DialogsService } from '../../shared/ui/dialogs.service';
 import { ExitConfirmationService } from '../../shared/ui/exit-confirmation.service';
+import { PerLanguageDirective } from '../../shared/ui/per-language.directive';
 
 /** The registration screen, "/auth/register". Registering never signs the user in. */
 @Component({
@@ -47,6 +49,7 @@ import { ExitConfirmationService } from '../../shared/ui/exit-confirmation.servi
     IonInput,
     IonButton,
     IonIcon,
+    PerLanguageDirective,
   ],
 })
 export class RegisterPage implements ViewWillEnter, ViewDidLeave {
@@ -60,6 +63,7 @@ export class RegisterPage implements ViewWillEnter, ViewDidLeave {
   private readonly dataManipulation = inject(DataManipulationService);
   private readonly exitConfirmation = inject(ExitConfirmationService);
   private readonly logger = inject(LoggerService);
+  private readonly clipboard = inject(Clipboard);
   private readonly backButton = new BackButtonHold(inject(Platform));
 
   /** Set while the password breaks the password rule; it disables the Register button. */
@@ -173,30 +177,63 @@ export class RegisterPage implements ViewWillEnter, ViewDidLeave {
     }
   }
 
+  /**
+   * The registration code stands in a field of its own, on one line and selectable, with a
+   * button that copies it, so that the user can keep it before Okay leads away.
+   */
   private async showSuccess(registrationCode: string): Promise<void> {
-    const [header, codeText, message, okay] = await this.translation.getTranslations(
+    const [header, codeText, message, copy, okay] = await this.translation.getTranslations(
       'ALERT.register_success',
       'ALERT.register_code',
       'ALERT.register_msg',
+      'ALERT.copy',
       'ALERT.okay',
     );
     await this.dialogs.present({
       header,
-      subHeader: `${codeText} : ${registrationCode}`,
+      subHeader: `${codeText} :`,
       message,
+      cssClass: 'registration-code',
+      inputs: [
+        {
+          type: 'text',
+          name: 'code',
+          value: registrationCode,
+          attributes: { readonly: true, dir: 'ltr', 'aria-label': codeText, autocomplete: 'off', spellcheck: false },
+        },
+      ],
       buttons: [
+        {
+          text: copy,
+          handler: () => {
+            this.logger.background(this.copyCode(registrationCode), 'The registration code could not be copied');
+            return false;
+          },
+        },
         { text: okay, handler: () => this.logger.background(this.nav.navigateForward('/auth'), 'Navigation failed') },
       ],
     });
   }
 
-  /** The server's reason, exactly as received, under "Registration Failed". */
+  private async copyCode(registrationCode: string): Promise<void> {
+    await this.clipboard.copy(registrationCode);
+    await this.dialogs.toast(await this.translation.getTranslation('ALERT.copied'), 1500);
+  }
+
+  /**
+   * The server's reason under "Registration Failed", through the text lookup: a reason that is
+   * a translation key shows in the user's language, any other text as received.
+   */
   private async showFailure(failure: unknown): Promise<void> {
     const body = failure instanceof ServerError ? failure.error : null;
-    const [header, okay] = await this.translation.getTranslations('ALERT.register_failed', 'ALERT.okay');
+    const [header, okay, reason] = await this.translation.getTranslations(
+      'ALERT.register_failed',
+      'ALERT.okay',
+      typeof body === 'string' ? body : null,
+    );
     await this.dialogs.present({
       header,
-      subHeader: typeof body === 'string' ? body : body === null ? undefined : JSON.stringify(body),
+      subHeader: typeof body === 'string' ? reason : body === null ? undefined : JSON.stringify(body),
       buttons: [{ text: okay, role: 'cancel' }],
     });
   }
