@@ -15,8 +15,8 @@ async function openScreen(page: Page, screen: (typeof SCREENS)[number]): Promise
   }
   await screen.open?.(page);
   await page.locator(screen.visible).last().waitFor({ state: 'visible' });
-  // Let entering animations and late texts (translations, countdowns) settle.
-  await page.waitForTimeout(350);
+  // Let late texts (translations, countdowns) and the entering animation of an overlay settle.
+  await page.waitForTimeout(screen.route ? 150 : 400);
 }
 
 test.describe('every screen in every language at 360 × 640', () => {

@@ -19,6 +19,20 @@ export function layoutProblems(args: { root: string; wordsKeepTogether: boolean 
     return parent instanceof Element ? parent : null;
   };
 
+  /** Whether a word that spans two lines is broken after a hyphen or dash, where a line may end. */
+  const breaksAfterHyphen = (text: Text, start: number, length: number) => {
+    const top = (at: number) => {
+      const letter = document.createRange();
+      letter.setStart(text, at);
+      letter.setEnd(text, at + 1);
+      return Math.round(letter.getBoundingClientRect().top);
+    };
+    for (let at = start + 1; at < start + length; at++) {
+      if (top(at) !== top(at - 1)) return /[-\u2010-\u2014/]/.test(text.data[at - 1]);
+    }
+    return false;
+  };
+
   const label = (node: Node) => {
     const element = node instanceof Element ? node : node.parentElement;
     const name = element
@@ -134,7 +148,7 @@ export function layoutProblems(args: { root: string; wordsKeepTogether: boolean 
         const tops = new Set(
           [...word.getClientRects()].filter((rect) => rect.width > 0.5).map((rect) => Math.round(rect.top)),
         );
-        if (tops.size > 1) {
+        if (tops.size > 1 && !breaksAfterHyphen(text, match.index, match[0].length)) {
           problems.push(`${label(text)} breaks the word "${match[0]}"`);
           break;
         }

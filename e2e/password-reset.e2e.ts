@@ -88,7 +88,7 @@ test.describe('password recovery', () => {
     await page.waitForTimeout(300);
     await expect(page.locator('ion-alert')).toHaveCount(0); // five digits send nothing
     await page.keyboard.type('0');
-    await expectAlert(page, { header: 'The verification code is not valid' });
+    await expectAlert(page, { header: 'Invalid verification code' });
     await pressAlertButton(page, 'Okay');
     await expect(codeDialog).toBeVisible();
   });

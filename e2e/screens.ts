@@ -27,9 +27,15 @@ export const SCREENS: ScreenToCheck[] = [
   {
     name: 'sign-in failure',
     open: async (page) => {
-      await page.locator('app-auth ion-input[formcontrolname="email"] input').fill('demo@zarn.example');
+      // The server's refusal stands in for a wrong password: real guesses would lock the account.
+      await page.route('**/api/Auth/Authenticate', (route) =>
+        route.fulfill({ status: 401, body: 'ERROR.invalid_password' }),
+      );
+      await page.locator('app-auth ion-input[formcontrolname="email"] input').fill('someone@shop.com');
       await page.locator('app-auth ion-input[formcontrolname="password"] input').fill('Not-the-password-1');
       await page.locator('app-auth ion-button[type="submit"]').click();
+      await page.locator('ion-alert').waitFor({ state: 'visible' });
+      await page.unroute('**/api/Auth/Authenticate');
     },
     visible: 'ion-alert',
   },

@@ -72,20 +72,15 @@ export async function messageBoxes(page: Page): Promise<string[]> {
   const texts: string[] = [];
   await page.exposeFunction('zarnMessageBoxShown', (text: string) => texts.push(text));
   const watch = () => {
-    const seen = new WeakSet<Element>();
-    const look = () => {
-      for (const box of document.querySelectorAll('ion-alert.message-box')) {
-        const message = box.querySelector('.alert-message');
-        const button = box.querySelector<HTMLButtonElement>('.alert-button');
-        if (seen.has(box) || !message || !button) continue;
-        seen.add(box);
-        (window as unknown as { zarnMessageBoxShown(text: string): void }).zarnMessageBoxShown(
-          (message.textContent ?? '').replace(/\u00a0/g, ' ').trim(),
-        );
-        button.click();
-      }
-    };
-    new MutationObserver(look).observe(document.documentElement, { childList: true, subtree: true });
+    document.addEventListener('ionAlertDidPresent', (event) => {
+      const box = event.target as HTMLElement;
+      if (!box.classList.contains('message-box')) return;
+      const message = box.querySelector('.alert-message')?.textContent ?? '';
+      (window as unknown as { zarnMessageBoxShown(text: string): void }).zarnMessageBoxShown(
+        message.replace(/\u00a0/g, ' ').trim(),
+      );
+      box.querySelector<HTMLButtonElement>('.alert-button')?.click();
+    });
   };
   await page.addInitScript(watch);
   await page.evaluate(watch);

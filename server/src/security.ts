@@ -53,6 +53,9 @@ export function securityHeaders(directives: Directives, reportViolations: boolea
       directives: reportViolations ? { ...directives, 'report-uri': [CSP_REPORT_PATH] } : directives,
     },
     hsts: false,
+    // With "no-referrer" a browser sends "Origin: null" with the pages' own forms, which
+    // could then not be told from another site's.
+    referrerPolicy: { policy: 'same-origin' },
     // The stand-in sign-in pages answer the app's window that opened them.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     crossOriginEmbedderPolicy: false,

@@ -35,7 +35,7 @@ describe('language catalogues', () => {
     expect(raw('rs')).toBe(raw('hr'));
   });
 
-  it("holds a text for every refusal the stand-in server answers with, so that none shows as a key", () => {
+  it('holds a text for every refusal the stand-in server answers with, so that none shows as a key', () => {
     for (const key of Object.values(REFUSAL)) {
       const [section, name] = key.split('.');
       expect(typeof en[section]?.[name] === 'string' && en[section][name] !== '', key).toBe(true);

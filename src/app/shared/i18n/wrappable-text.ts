@@ -7,7 +7,7 @@
  */
 export function wrappableText(text: string): string {
   return text.replace(/\u00a0(?![:;!?»%€)\]\u00a0]|$)/g, (space, at: number) =>
-    at > 0 && /[«(\[]/.test(text[at - 1]) ? space : ' ',
+    at > 0 && '«(['.includes(text[at - 1]) ? space : ' ',
   );
 }
 
