@@ -103,6 +103,17 @@ describe('serving the built app', () => {
     expect(decoded(answer)).toBe(Buffer.from(BUILD[file]).toString());
   });
 
+  it('answers HEAD as it answers GET, without the body', async () => {
+    for (const url of ['/', '/main-E4ZGWDI2.js']) {
+      const head = await server.app.inject({ method: 'HEAD', url, headers: { 'accept-encoding': 'br' } });
+      const got = await get(url, 'br');
+      expect(head.statusCode, url).toBe(200);
+      expect(head.headers['content-encoding'], url).toBe('br');
+      expect(head.headers['content-length'], url).toBe(got.headers['content-length']);
+      expect(head.body, url).toBe('');
+    }
+  });
+
   it('gives each coding its own entity tag, so that a revalidation cannot mix them up', async () => {
     const brotli = await get('/assets/i18n/en.json', 'br');
     const plain = await get('/assets/i18n/en.json', 'identity');

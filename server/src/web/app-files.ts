@@ -31,7 +31,8 @@ export function appFileOptions(wwwDir: string): FastifyStaticOptions {
   return {
     root: wwwDir,
     wildcard: false,
-    index: 'index.html',
+    // A list: with precompressed twins the plugin looks the index up only in a list.
+    index: ['index.html'],
     preCompressed: true,
     // The plugin's own rule ("max-age=0" for every file) gives way to ours.
     cacheControl: false,
