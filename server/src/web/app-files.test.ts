@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -128,6 +128,40 @@ describe('serving the built app', () => {
 
   it('still answers 404 for a file that is not there', async () => {
     expect((await get('/chunk-ZZZZZZZZ.js', 'br')).statusCode).toBe(404);
+  });
+});
+
+describe('precompressing a build with the cache of twins', () => {
+  it('makes each twin from the file as it is now, also when an earlier build cached another', async () => {
+    const cache = mkdtempSync(join(tmpdir(), 'zarn-twins-'));
+    const build = mkdtempSync(join(tmpdir(), 'zarn-build-'));
+    const file = join(build, 'assets', 'i18n', 'en.json');
+    mkdirSync(dirname(file), { recursive: true });
+    const before = JSON.stringify({ LOGIN: { sign_in: 'Sign In' }, pad: 'before '.repeat(300) });
+    const after = JSON.stringify({ LOGIN: { sign_in: 'Log In' }, pad: 'after '.repeat(300) });
+    writeFileSync(file, before);
+    await precompress(build, { cache });
+    writeFileSync(file, after);
+    await precompress(build, { cache });
+    expect(brotliDecompressSync(readFileSync(`${file}.br`)).toString()).toBe(after);
+    expect(gunzipSync(readFileSync(`${file}.gz`)).toString()).toBe(after);
+    // A build of the earlier content again takes its twins from the cache, and they are right.
+    writeFileSync(file, before);
+    await precompress(build, { cache });
+    expect(brotliDecompressSync(readFileSync(`${file}.br`)).toString()).toBe(before);
+    expect(readdirSync(cache).filter((name) => name.endsWith('.part'))).toEqual([]);
+  });
+
+  it('removes a twin that is no longer smaller than its file', async () => {
+    const build = mkdtempSync(join(tmpdir(), 'zarn-build-'));
+    const file = join(build, 'chunk-AB12CD34.js');
+    writeFileSync(file, 'export const a = 1;'.repeat(100));
+    await precompress(build, { cache: false });
+    expect(existsSync(`${file}.br`)).toBe(true);
+    writeFileSync(file, 'export{};');
+    await precompress(build, { cache: false });
+    expect(existsSync(`${file}.br`)).toBe(false);
+    expect(existsSync(`${file}.gz`)).toBe(false);
   });
 });
 
