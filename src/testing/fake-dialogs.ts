@@ -43,18 +43,25 @@ export class FakeAlert {
 export class FakeOverlay {
   state: 'prepared' | 'shown' | 'hidden' = 'prepared';
 
-  constructor(readonly message: string) {}
+  /** A broken overlay fails to show and to hide, as an overlay whose animation throws. */
+  constructor(
+    readonly message: string,
+    private readonly broken = false,
+  ) {}
 
   async present(): Promise<void> {
+    if (this.broken) throw new Error('The overlay could not be shown');
     this.state = 'shown';
   }
 
   async dismiss(): Promise<boolean> {
+    if (this.broken) throw new Error('The overlay could not be hidden');
     this.state = 'hidden';
     return true;
   }
 
   remove(): void {
+    if (this.broken) throw new Error('The overlay could not be removed');
     this.state = 'hidden';
   }
 }
@@ -67,6 +74,8 @@ export class FakeDialogs {
   readonly alerts: FakeAlert[] = [];
   readonly overlays: FakeOverlay[] = [];
   readonly toasts: { message: string; durationMs: number; color?: string }[] = [];
+  /** Parts of the user interface that fail, as under fault injection. */
+  readonly broken = { overlays: false, toasts: false };
   private waiting: ((alert: FakeAlert) => void)[] = [];
 
   async alert(texts: KeyedAlert): Promise<FakeAlert> {
@@ -79,12 +88,13 @@ export class FakeDialogs {
   }
 
   async loading(messageKey: string, after = ''): Promise<FakeOverlay> {
-    const overlay = new FakeOverlay(messageKey + after);
+    const overlay = new FakeOverlay(messageKey + after, this.broken.overlays);
     this.overlays.push(overlay);
     return overlay;
   }
 
   async toast(message: string, durationMs: number, color?: string): Promise<void> {
+    if (this.broken.toasts) throw new Error('The toast could not be shown');
     this.toasts.push({ message, durationMs, color });
   }
 
