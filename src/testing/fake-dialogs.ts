@@ -87,10 +87,35 @@ export class FakeDialogs {
     return alert;
   }
 
+  /** An alert whose texts are ready to show; its buttons are found by their texts. */
+  async present(options: {
+    header?: string;
+    subHeader?: string;
+    message?: string;
+    buttons: ({ text?: string; role?: string; handler?: KeyedButton['handler'] } | string)[];
+  }): Promise<FakeAlert> {
+    const buttons = options.buttons.map((button) =>
+      typeof button === 'string'
+        ? { key: button }
+        : { key: button.text ?? '', role: button.role, handler: button.handler },
+    );
+    return this.alert({ header: options.header, subHeader: options.subHeader, message: options.message, buttons });
+  }
+
   async loading(messageKey: string, after = ''): Promise<FakeOverlay> {
     const overlay = new FakeOverlay(messageKey + after, this.broken.overlays);
     this.overlays.push(overlay);
     return overlay;
+  }
+
+  async whileLoading<T>(messageKey: string, work: () => Promise<T>): Promise<T> {
+    const overlay = await this.loading(messageKey);
+    await overlay.present().catch(() => undefined);
+    try {
+      return await work();
+    } finally {
+      await overlay.dismiss().catch(() => undefined);
+    }
   }
 
   async toast(message: string, durationMs: number, color?: string): Promise<void> {

@@ -8,6 +8,8 @@ export class FakeKeyValueStore extends KeyValueStore {
   readonly values = new Map<StoreKey, string>();
   failReads = false;
   failWrites = false;
+  /** Keys whose writes and removals fail while the others work. */
+  readonly refusedKeys = new Set<StoreKey>();
 
   constructor(initial: Partial<Record<StoreKey, string>> = {}) {
     super();
@@ -24,7 +26,7 @@ export class FakeKeyValueStore extends KeyValueStore {
   }
 
   async set(key: StoreKey, value: string | null): Promise<void> {
-    if (this.failWrites) {
+    if (this.failWrites || this.refusedKeys.has(key)) {
       throw new Error('store full');
     }
     if (value === null) {
@@ -35,7 +37,7 @@ export class FakeKeyValueStore extends KeyValueStore {
   }
 
   async remove(key: StoreKey): Promise<void> {
-    if (this.failWrites) {
+    if (this.failWrites || this.refusedKeys.has(key)) {
       throw new Error('store full');
     }
     this.values.delete(key);

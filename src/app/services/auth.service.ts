@@ -73,7 +73,10 @@ export class AuthService {
     return valid;
   }
 
-  /** Ends the session on this device: the token goes, the e-mail stays. */
+  /**
+   * Ends the session on this device: the token goes, the e-mail stays. The flag is off at once;
+   * the operation settles once the token has gone (or the store has refused to remove it).
+   */
   async logout(): Promise<void> {
     this.authenticated.set(false);
     await this.store.remove('Authorization');
@@ -149,11 +152,23 @@ export class AuthService {
     return token;
   }
 
+  /**
+   * A non-empty token opens the session: the flag goes on once the token is stored, and only
+   * then. When the store refuses it the flag is off, whatever it was, and the store's failure
+   * is the sign-in's: a session without its token would let the user in to be refused by
+   * every call.
+   */
   private async openSession(token: string): Promise<void> {
-    if (token !== '') {
-      this.authenticated.set(true);
-      await this.store.set('Authorization', token);
+    if (token === '') {
+      return;
     }
+    try {
+      await this.store.set('Authorization', token);
+    } catch (failure) {
+      this.authenticated.set(false);
+      throw failure;
+    }
+    this.authenticated.set(true);
   }
 }
 
