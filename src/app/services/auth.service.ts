@@ -41,6 +41,7 @@ export class AuthService {
       path: '/Auth/Authenticate',
       body: authRequest({ email, password }),
       answer: 'text',
+      kind: 'account',
     });
     await this.openSession(token);
     return token;
@@ -64,6 +65,7 @@ export class AuthService {
         path: `/Auth/Validate?code=${encodeQueryValue(token)}`,
         body: { code: token },
         answer: 'json',
+        kind: 'sessionCheck',
       });
     } catch (failure) {
       throw new NoValidSession({ cause: failure });
@@ -89,6 +91,7 @@ export class AuthService {
       path: '/Auth/Register',
       body: authRequest({ Firstname: firstName, lastName, email, password }),
       answer: 'text',
+      kind: 'account',
     });
   }
 
@@ -99,6 +102,7 @@ export class AuthService {
       path: '/Auth/SendOTP',
       body: authRequest({ email }),
       answer: 'json',
+      kind: 'account',
     });
   }
 
@@ -109,6 +113,7 @@ export class AuthService {
       path: '/Auth/ValidateOTP',
       body: authRequest({ email, otp: code }),
       answer: 'text',
+      kind: 'account',
     });
   }
 
@@ -126,6 +131,7 @@ export class AuthService {
       path: '/Auth/App/ResetPassword',
       body: authRequest({ email, password }),
       answer: 'json',
+      kind: 'account',
       authorization: token,
     });
   }
@@ -137,6 +143,7 @@ export class AuthService {
       path: '/Auth/Social/Register',
       body: socialAuthRequest(request),
       answer: 'text',
+      kind: 'account',
     });
   }
 
@@ -147,6 +154,7 @@ export class AuthService {
       path: '/Auth/Social/Login',
       body: socialAuthRequest(request),
       answer: 'text',
+      kind: 'account',
     });
     await this.openSession(token);
     return token;
