@@ -2,7 +2,7 @@ import { FastifyInstance, FastifyReply } from 'fastify';
 
 import { Outbox } from '../dev/outbox';
 import { Clock } from '../util/clock';
-import { AccountStore } from './accounts';
+import { Account, AccountStore, EmailTaken } from './accounts';
 import { GuessLimit } from './guess-limit';
 import { Provider, ProviderGrants } from './provider-grants';
 import { isRegistrationEmail, isStrongPassword } from '../../../contract/account-rules';
@@ -33,6 +33,22 @@ function sendText(reply: FastifyReply, status: number, body: string): FastifyRep
 }
 
 const PROVIDERS: Record<number, Provider> = { 1: 'google', 2: 'facebook' };
+const EMAIL_TAKEN = REFUSAL.emailRegistered;
+
+/**
+ * Creates the account and answers its registration code; an address taken in the meantime
+ * gets the same 400 as one taken before.
+ */
+async function registered(reply: FastifyReply, creating: Promise<Account>): Promise<FastifyReply> {
+  try {
+    return sendText(reply, 200, (await creating).registration_code);
+  } catch (failure) {
+    if (failure instanceof EmailTaken) {
+      return sendText(reply, 400, EMAIL_TAKEN);
+    }
+    throw failure;
+  }
+}
 
 /** Why a new password is refused, or undefined when it keeps the rule. */
 function passwordRefusal(password: string): string | undefined {
@@ -108,10 +124,9 @@ export function authRoutes(
       return sendText(reply, 400, weak);
     }
     if (accounts.byEmail(email)) {
-      return sendText(reply, 400, REFUSAL.emailRegistered);
+      return sendText(reply, 400, EMAIL_TAKEN);
     }
-    const account = await accounts.create({ email, firstName, lastName, password, provider: 'password' });
-    return sendText(reply, 200, account.registration_code);
+    return registered(reply, accounts.create({ email, firstName, lastName, password, provider: 'password' }));
   });
 
   app.put<{ Body: AuthRequest }>('/Auth/SendOTP', async (request, reply) => {
@@ -182,16 +197,18 @@ export function authRoutes(
       return sendText(reply, 401, REFUSAL.providerUnverified);
     }
     if (accounts.byEmail(grant.email)) {
-      return sendText(reply, 400, REFUSAL.emailRegistered);
+      return sendText(reply, 400, EMAIL_TAKEN);
     }
-    const account = await accounts.create({
-      email: grant.email,
-      firstName: text(request.body.FirstName).trim() || grant.first_name,
-      lastName: text(request.body.LastName).trim() || grant.last_name,
-      password: null,
-      provider: grant.provider,
-    });
-    return sendText(reply, 200, account.registration_code);
+    return registered(
+      reply,
+      accounts.create({
+        email: grant.email,
+        firstName: text(request.body.FirstName).trim() || grant.first_name,
+        lastName: text(request.body.LastName).trim() || grant.last_name,
+        password: null,
+        provider: grant.provider,
+      }),
+    );
   });
 
   app.post<{ Body: SocialAuthRequest }>('/Auth/Social/Login', async (request, reply) => {

@@ -1,27 +1,34 @@
+import { FakeSerial } from '../../testing/fake-bluetooth';
+import { BluetoothSerial, LazyBluetoothSerial } from './bluetooth-serial/bluetooth-serial';
 import { loadOnce } from './load-once';
 
 describe('loadOnce', () => {
-  it('loads once for all uses, also for uses made while the load runs', async () => {
+  it('keeps what it loaded, shares a load on its way, and loads again after a failure', async () => {
+    const outcomes: (() => Promise<string>)[] = [
+      () => Promise.reject(new Error('chunk not fetched')),
+      async () => 'adapter',
+    ];
     let loads = 0;
-    const adapter = loadOnce(async () => ({ n: ++loads }));
-    const [first, second] = await Promise.all([adapter(), adapter()]);
-    expect(await adapter()).toBe(first);
-    expect(second).toBe(first);
-    expect(loads).toBe(1);
+    const load = loadOnce(() => outcomes[loads++]());
+
+    const [first, second] = await Promise.allSettled([load(), load()]);
+    expect([first.status, second.status, loads]).toEqual(['rejected', 'rejected', 1]);
+    await expect(load()).resolves.toBe('adapter');
+    await expect(load()).resolves.toBe('adapter');
+    expect(loads).toBe(2);
   });
 
-  it('tries again after a failed load, and keeps the load that worked', async () => {
-    let online = false;
-    const adapter = loadOnce(async () => {
-      if (!online) throw new TypeError('Failed to fetch dynamically imported module');
-      return { ready: true };
+  it('lets a lazily loaded adapter work once its chunk arrives after a failed fetch', async () => {
+    const serial = new FakeSerial();
+    let fetched = false;
+    const link = new LazyBluetoothSerial(async (): Promise<BluetoothSerial> => {
+      if (!fetched) {
+        fetched = true;
+        throw new TypeError('Failed to fetch dynamically imported module');
+      }
+      return serial;
     });
-    await expect(adapter()).rejects.toThrow(/Failed to fetch/);
-    await expect(adapter()).rejects.toThrow(/Failed to fetch/);
-    online = true;
-    const loaded = await adapter();
-    expect(loaded).toEqual({ ready: true });
-    online = false;
-    expect(await adapter()).toBe(loaded);
+    await expect(link.isEnabled()).rejects.toThrow(TypeError);
+    await expect(link.isEnabled()).resolves.toBe(true);
   });
 });

@@ -1,13 +1,16 @@
 /**
- * Loads something on first use (an adapter's code, fetched when a facility is first needed)
- * and keeps it. A load that fails, such as a fetch made while offline, is not kept: the next
- * use tries again, so that the facility works once the network is back.
+ * A loader that loads once and keeps what it loaded, for every later use. A load that fails
+ * is not kept: the next use loads again, so that a chunk that could not be fetched while the
+ * network was away works once it is back, without a reload. Uses while a load is on its way
+ * share it.
  */
 export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () =>
-    (loading ??= load().catch((failure: unknown) => {
-      loading = undefined;
+  let loaded: Promise<T> | undefined;
+  return () => {
+    loaded ??= load().catch((failure: unknown) => {
+      loaded = undefined;
       throw failure;
-    }));
+    });
+    return loaded;
+  };
 }

@@ -65,6 +65,7 @@ export abstract class BluetoothSerial {
 
 /** The link whose adapter is loaded on first use, so that it stays out of the start-up code. */
 export class LazyBluetoothSerial extends BluetoothSerial {
+  /** The adapter, loaded on first use; a failed load is tried again on the next use. */
   private readonly adapter: () => Promise<BluetoothSerial>;
 
   constructor(load: () => Promise<BluetoothSerial>) {

@@ -18,6 +18,7 @@ export abstract class DeviceInfo {
 
 /** Device information whose adapter is loaded on first use. */
 export class LazyDeviceInfo extends DeviceInfo {
+  /** The adapter, loaded on first use; a failed load is tried again on the next use. */
   private readonly adapter: () => Promise<DeviceInfo>;
 
   constructor(load: () => Promise<DeviceInfo>) {

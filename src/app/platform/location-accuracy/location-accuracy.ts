@@ -11,6 +11,7 @@ export abstract class LocationAccuracy {
 
 /** Location accuracy whose adapter is loaded on first use. */
 export class LazyLocationAccuracy extends LocationAccuracy {
+  /** The adapter, loaded on first use; a failed load is tried again on the next use. */
   private readonly adapter: () => Promise<LocationAccuracy>;
 
   constructor(load: () => Promise<LocationAccuracy>) {

@@ -13,6 +13,7 @@ export abstract class LowEnergyScanner {
 
 /** The scanner whose adapter is loaded on first use. */
 export class LazyLowEnergyScanner extends LowEnergyScanner {
+  /** The adapter, loaded on first use; a failed load is tried again on the next use. */
   private readonly adapter: () => Promise<LowEnergyScanner>;
 
   constructor(load: () => Promise<LowEnergyScanner>) {
