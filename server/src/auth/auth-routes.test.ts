@@ -129,7 +129,7 @@ describe('account endpoints', () => {
       expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 400]);
       const refused = answers.find((answer) => answer.statusCode === 400)!;
       expect(refused.headers['content-type']).toMatch(/^text\/plain/);
-      expect(refused.body).toBe('This e-mail address is already registered');
+      expect(refused.body).toBe(REFUSAL.emailRegistered);
     });
 
     it('activates through the development endpoint too', async () => {
