@@ -32,7 +32,13 @@ test.describe("the browser's Back does what the hardware back button does", () =
       await expectAlert(page, { header: 'Attention', message: 'Do you want to Exit' });
       await pressAlertButton(page, 'No');
       await expect(page).toHaveURL(/\/home$/);
-      await expect(page.locator('app-auth')).toBeHidden();
+      // What the user sees is home (or its splash), not the sign-in form: under a Back pressed
+      // during the entering animation the toolkit may leave the sign-in page laid out beneath.
+      await expect
+        .poll(() =>
+          page.evaluate(() => document.elementFromPoint(180, 420)?.closest('app-home, app-auth')?.tagName ?? ''),
+        )
+        .toBe('APP-HOME');
       await expect(page.locator('app-home .splash')).toBeHidden({ timeout: 30_000 });
     }
   });
