@@ -81,3 +81,48 @@ export async function removeDamagedCopy(page: Page): Promise<void> {
     await root.removeEntry('.zarn-sqlite-damaged', { recursive: true });
   });
 }
+
+/**
+ * Runs `source` (the text of a worker script) in a dedicated worker of the page's origin,
+ * where the origin's files can be opened for synchronous access, posts it `data` and
+ * yields its first answer. The worker lives on with the page.
+ */
+export async function inOriginWorker<T>(page: Page, source: string, data: unknown): Promise<T> {
+  // Given as text, so that nothing of the test's own compilation reaches the page.
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const worker = new Worker(URL.createObjectURL(new Blob([${JSON.stringify(source)}], { type: 'text/javascript' })));
+    worker.onmessage = (event) => resolve(event.data);
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage(${JSON.stringify(data)});
+  })`) as Promise<T>;
+}
+
+/**
+ * A worker script that opens every file of the app's SQLite pool (waiting while another
+ * page still holds one), reads the database path that each file's header names, calls
+ * `work(files, data)` with the list of `{ access, path }`, and answers 'done'. `work` closes
+ * the files, at once or later.
+ */
+export function poolFilesScript(work: string): string {
+  return `
+    onmessage = async (event) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await (await root.getDirectoryHandle('.zarn-sqlite')).getDirectoryHandle('.opaque');
+      const files = [];
+      for await (const handle of folder.values()) {
+        for (;;) {
+          try {
+            const access = await handle.createSyncAccessHandle();
+            const header = new Uint8Array(512);
+            access.read(header, { at: 0 });
+            files.push({ access, path: new TextDecoder().decode(header.subarray(0, header.indexOf(0))) });
+            break;
+          } catch {
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+        }
+      }
+      await (${work})(files, event.data);
+      postMessage('done');
+    };`;
+}

@@ -479,6 +479,17 @@ describe('DatabaseService', () => {
       },
     );
 
+    it('opens the database before emptying the catalogue when no open has succeeded yet', async () => {
+      const image = await bed.sql.export();
+      TestBed.resetTestingModule();
+      const again = configureCatalogueTestBed(image);
+      const service = TestBed.inject(DatabaseService);
+      await service.truncateTable();
+      expect(again.sql.opened).toBe(1);
+      expect(await service.getDesignsCount()).toEqual([{ Count: 0 }]);
+      expect((await service.getAllFavourites()).map((f) => f.Id).sort()).toEqual([7, 8]);
+    });
+
     it('says that it waits while the app in another tab has the database, and goes on once it is free', async () => {
       let release!: () => void;
       bed.sql.heldElsewhere = new Promise((resolve) => (release = resolve));

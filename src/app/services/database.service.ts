@@ -50,6 +50,8 @@ export class DatabaseService {
   /** True while opening waits for the app in another browser tab, which has the database. */
   readonly heldElsewhere = signal(false);
   private opening: Promise<unknown> = Promise.resolve();
+  /** Whether the last open succeeded, so that the schema is there. */
+  private opened = false;
 
   /**
    * Opens "zarn.db" (creating it) and makes sure the schema exists. A database that fails
@@ -68,6 +70,7 @@ export class DatabaseService {
   }
 
   private async openDatabase(): Promise<void> {
+    this.opened = false;
     await this.platform.ready();
     let outcome: OpenOutcome;
     try {
@@ -83,6 +86,7 @@ export class DatabaseService {
     } else {
       await this.createTables();
     }
+    this.opened = true;
   }
 
   /** Puts the damaged file aside and starts a new one with the user's readable lists; tells the user. */
@@ -129,8 +133,14 @@ export class DatabaseService {
     }
   }
 
-  /** Empties brands, models and designs, in that order; favourites and recent cuts stay. */
+  /**
+   * Empties brands, models and designs, in that order; favourites and recent cuts stay. The
+   * database is opened first when no open has succeeded yet (a start whose opening failed).
+   */
   async truncateTable(): Promise<void> {
+    if (!this.opened) {
+      await this.createDataBase();
+    }
     for (const table of CATALOGUE_TABLES) {
       try {
         await this.sql.run(`DELETE FROM ${table}`);

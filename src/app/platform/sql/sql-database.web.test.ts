@@ -79,6 +79,29 @@ describe('WebSqlDatabase', () => {
     expect(await retried).toEqual({ damage: null });
   });
 
+  it('opens the database again in a new worker before the statement that started it', async () => {
+    const opened = sql.open('zarn.db');
+    last().reply({ id: last().received[0].id, ok: false, error: 'no engine' });
+    await expect(opened).rejects.toThrow(FacilityUnavailableError);
+
+    const emptied = sql.run('DELETE FROM MobileDesign');
+    const [open, run] = last().received;
+    expect([open, run]).toMatchObject([
+      { op: 'open', name: 'zarn.db' },
+      { op: 'run', sql: 'DELETE FROM MobileDesign' },
+    ]);
+    last().reply({ id: open.id, ok: true, result: { damage: null } });
+    last().reply({ id: run.id, ok: true, result: 3 });
+    expect(await emptied).toBe(3);
+
+    // When that fails too, the worker is ended and the statement fails with it.
+    last().stop('gone');
+    const again = sql.query('SELECT 1');
+    last().reply({ id: last().received[0].id, ok: false, error: 'still no engine' });
+    await expect(again).rejects.toThrow(/still no engine/);
+    expect(last().terminated).toBe(true);
+  });
+
   it("gives each statement's failure of runEach in its place", async () => {
     const outcomes = sql.runEach([
       { sql: 'INSERT INTO t VALUES (?)', params: [1] },

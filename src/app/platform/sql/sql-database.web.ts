@@ -28,10 +28,12 @@ interface Pending {
  * "opfs-sahpool" VFS, so that the catalogue survives a reload. Every request is posted at
  * once; the worker answers them one at a time in the order posted (the ordered queue).
  * A worker that fails, or cannot open the database, is ended, and the next request starts
- * a new one, which loads the engine again.
+ * a new one, which loads the engine again and opens the database before anything else.
  */
 export class WebSqlDatabase extends SqlDatabase {
   private worker?: SqlWorker;
+  /** The database that `open` was last asked for, which a new worker opens first. */
+  private name?: string;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
@@ -40,6 +42,7 @@ export class WebSqlDatabase extends SqlDatabase {
   }
 
   async open(name: string, options: OpenOptions = {}): Promise<OpenOutcome> {
+    this.name = name;
     try {
       return (await this.send({ op: 'open', name }, options.whileHeldElsewhere)) as OpenOutcome;
     } catch (failure) {
@@ -71,12 +74,31 @@ export class WebSqlDatabase extends SqlDatabase {
   }
 
   private send(request: OutgoingRequest, whileWaiting?: () => void): Promise<EngineAnswer | OpenOutcome> {
-    const worker = (this.worker ??= this.start());
+    let worker = this.worker;
+    if (!worker) {
+      worker = this.worker = this.start();
+      if (request.op !== 'open' && this.name !== undefined) {
+        this.reopen(worker, this.name);
+      }
+    }
     const id = this.nextId++;
     return new Promise<EngineAnswer | OpenOutcome>((resolve, reject) => {
       this.pending.set(id, { resolve, reject, whileWaiting });
       worker.postMessage({ ...request, id });
     });
+  }
+
+  /**
+   * Opens the database in a worker that replaces a failed one, ahead of the request that
+   * started it. Should that fail, the worker is ended and what was sent to it fails.
+   */
+  private reopen(worker: SqlWorker, name: string): void {
+    const id = this.nextId++;
+    this.pending.set(id, {
+      resolve: () => undefined,
+      reject: (failure) => this.stop(failure),
+    });
+    worker.postMessage({ op: 'open', name, id });
   }
 
   private start(): SqlWorker {
