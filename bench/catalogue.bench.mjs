@@ -293,6 +293,31 @@ export async function run() {
         `together ${mb(heap.together).toFixed(1)} MB  (aim under ${BUDGET.heapMb} MB: ${heapWithin ? 'within' : 'OVER'})`,
     );
 
+    // Opening the full database, with its check -------------------------------------------------
+    const webOpen = [];
+    for (let i = 0; i < SEED_ROUNDS; i++) webOpen.push(await page.evaluate(() => window.bench.reopen()));
+    native.db.close();
+    const nativeOpen = [];
+    for (let i = 0; i < SEED_ROUNDS; i++) {
+      nativeOpen.push(
+        nativeTimes(() => {
+          const db = new Database(join(native.dir, 'zarn.db'));
+          db.pragma('integrity_check(1)');
+          db.close();
+        }),
+      );
+    }
+    native.db = new Database(join(native.dir, 'zarn.db'));
+    native.db.pragma('foreign_keys = OFF');
+    const openRatio = median(webOpen) / median(nativeOpen);
+    console.log(
+      `\nOpening the seeded database and checking it in full, as each start and synchronisation does (median of ${SEED_ROUNDS})`,
+    );
+    console.log(
+      `  ${'browser: log written back, opened, checked'.padEnd(44)} ${ms(median(webOpen)).padStart(10)}   ` +
+        `native ${ms(median(nativeOpen)).padStart(9)}   ratio ${openRatio.toFixed(2).padStart(5)}  (no budget)`,
+    );
+
     // Searches, key by key ---------------------------------------------------------------------
     const brandTexts = ['Samsung', 'Motorola', 'Lenovo', 'Blu'].flatMap(prefixes);
     const modelCases = [

@@ -15,6 +15,7 @@ class FakeConnection implements SqliteConnection {
   readonly committed: string[] = [];
   readonly events: string[] = [];
   integrity = 'ok';
+  failCheck?: Error;
   failOpen?: Error;
   failCommit = false;
   deleted = false;
@@ -28,7 +29,10 @@ class FakeConnection implements SqliteConnection {
 
   async query(statement: string): Promise<DBSQLiteValues> {
     await this.step(statement);
-    if (statement.startsWith('PRAGMA integrity_check')) return { values: [{ integrity_check: this.integrity }] };
+    if (statement.startsWith('PRAGMA integrity_check')) {
+      if (this.failCheck) throw this.failCheck;
+      return { values: [{ integrity_check: this.integrity }] };
+    }
     return { values: this.committed.map((text) => ({ text })) };
   }
 
@@ -165,7 +169,7 @@ describe('NativeSqlDatabase', () => {
     expect(fresh.committed).toEqual(['insert 1']);
   });
 
-  it('takes a file that SQLite cannot read at all for damaged, and any other failure to open for a failure', async () => {
+  it('takes a file that SQLite cannot read at all for damaged, and any other failure to open or check for a failure', async () => {
     const unreadable = new FakeConnection();
     unreadable.failOpen = new Error('file is not a database');
     const sql = new NativeSqlDatabase(async () => new FakeConnections([unreadable]));
@@ -176,5 +180,11 @@ describe('NativeSqlDatabase', () => {
     const other = new NativeSqlDatabase(async () => new FakeConnections([locked]));
     await expect(other.open('zarn.db')).rejects.toThrow(SqlError);
     await expect(other.query('SELECT 1')).rejects.toThrow(/not open/);
+
+    // A check that cannot be made (the storage failing) says nothing about the file.
+    const failing = new FakeConnection();
+    failing.failCheck = new Error('disk I/O error');
+    const third = new NativeSqlDatabase(async () => new FakeConnections([failing]));
+    await expect(third.open('zarn.db')).rejects.toThrow(/disk I\/O error/);
   });
 });

@@ -137,15 +137,20 @@ export class NativeSqlDatabase extends SqlDatabase {
     });
   }
 
-  /** Null when the whole file checks out, otherwise SQLite's first account of the damage. */
+  /**
+   * Null when the whole file checks out, otherwise SQLite's first account of the damage; a
+   * check that fails for another reason than damage is a failure.
+   */
   private async soundness(connection: SqliteConnection): Promise<string | null> {
+    let rows: SqlRow[];
     try {
-      const rows = ((await connection.query('PRAGMA integrity_check(1)', [])).values ?? []) as SqlRow[];
-      const verdict = String(rows[0]?.['integrity_check'] ?? 'no verdict');
-      return verdict === 'ok' ? null : verdict;
+      rows = ((await connection.query('PRAGMA integrity_check(1)', [])).values ?? []) as SqlRow[];
     } catch (failure) {
-      return messageOf(failure);
+      if (isDamage(failure)) return messageOf(failure);
+      throw failure;
     }
+    const verdict = String(rows[0]?.['integrity_check'] ?? 'no verdict');
+    return verdict === 'ok' ? null : verdict;
   }
 
   private db(): SqliteConnection {

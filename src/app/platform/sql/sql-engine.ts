@@ -160,16 +160,19 @@ export class SqlEngine {
 
   /**
    * Checks the whole file (every page, every index against its table): null when it is sound,
-   * otherwise SQLite's first account of the damage.
+   * otherwise SQLite's first account of the damage. A check that cannot be made for another
+   * reason than damage (the storage failing for a moment) is a failure, never a verdict.
    */
   soundness(): string | null {
+    let rows: SqlRow[];
     try {
-      const rows = this.query('PRAGMA integrity_check(1)', []);
-      const verdict = String(rows[0]?.['integrity_check'] ?? 'no verdict');
-      return verdict === 'ok' ? null : verdict;
+      rows = this.query('PRAGMA integrity_check(1)', []);
     } catch (failure) {
-      return messageOf(failure);
+      if (isDamage(failure)) return messageOf(failure);
+      throw failure;
     }
+    const verdict = String(rows[0]?.['integrity_check'] ?? 'no verdict');
+    return verdict === 'ok' ? null : verdict;
   }
 
   close(): void {
