@@ -26,11 +26,11 @@ describe('language list', () => {
 describe('English catalogue', () => {
   const en = readCatalogue('en');
 
-  // The 436 keys of the first catalogues, and the few added since for the names of icon
-  // buttons, the server's refusals, the copy of the registration code and the new-build offer.
+  // The 436 keys of the first catalogues, and the few added since (such as the names of icon
+  // buttons, the server's refusals, the copy of the registration code, the new-build offer).
   it('has the 26 sections in order with their key counts', () => {
     expect(Object.entries(en).map(([section, keys]) => `${section}:${Object.keys(keys).length}`)).toEqual([
-      'LOGIN:14',
+      'LOGIN:15',
       'REGISTER:17',
       'FORGOT_PASSWORD:5',
       'HOME:19',
@@ -53,7 +53,7 @@ describe('English catalogue', () => {
       'EDIT:12',
       'STATUS:8',
       'PRODUCT:14',
-      'DESIGN_LIBRARY:7',
+      'DESIGN_LIBRARY:8',
       'ALERT:91',
       'LOADING:19',
     ]);
