@@ -10,6 +10,7 @@ import { catalogueDevRoutes } from './catalogue/catalogue-dev';
 import { catalogueRoutes } from './catalogue/catalogue-routes';
 import { CatalogueStore } from './catalogue/catalogue-store';
 import { Db, openDatabase } from './db';
+import { DesignContent, designContentRoutes } from './designs/design-content';
 import { devRoutes } from './dev/dev-routes';
 import { page } from './dev/html';
 import { Outbox } from './dev/outbox';
@@ -30,6 +31,7 @@ export interface ServerParts {
   outbox: Outbox;
   grants: ProviderGrants;
   catalogue: CatalogueStore;
+  content: DesignContent;
   hub: NotificationHub;
   hubTokens: HubTokens;
   records: PlotterRecords;
@@ -59,6 +61,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const outbox = new Outbox(db, clock, options.announce ?? ((line) => console.log(line)));
   const grants = new ProviderGrants(db, clock);
   const catalogue = new CatalogueStore(db, clock);
+  const content = new DesignContent(catalogue);
   const hubTokens = new HubTokens(db, clock);
   const hub = new NotificationHub(hubTokens, options.hubTimings);
   const records = new PlotterRecords(db, clock);
@@ -91,6 +94,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     async (api) => {
       authRoutes(api, { accounts, grants, outbox });
       catalogueRoutes(api, { accounts, catalogue, hubTokens });
+      designContentRoutes(api, { accounts, content });
       plotterApiRoutes(api, { accounts, records });
       api.get('/Data/mobile/version/', async (_request, reply) =>
         reply.type('text/plain; charset=utf-8').send(settings.latestAppVersion),
@@ -114,7 +118,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   await serveApp(app, settings.wwwDir);
   await ensureDemoPromoter(accounts, settings);
-  return { app, db, accounts, outbox, grants, catalogue, hub, hubTokens, records, neighbourhoods };
+  return { app, db, accounts, outbox, grants, catalogue, content, hub, hubTokens, records, neighbourhoods };
 }
 
 /** The built app, with every unknown page path answered by its index (routes are the app's). */
