@@ -4,6 +4,7 @@
 //
 //   node tools/pictures/pictures.mjs           writes them into src/assets/
 //   node tools/pictures/pictures.mjs --check   exits 1 when the committed files differ
+import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
