@@ -14,6 +14,7 @@ import { DesignContent, designContentRoutes } from './designs/design-content';
 import { devRoutes } from './dev/dev-routes';
 import { page } from './dev/html';
 import { Outbox } from './dev/outbox';
+import { platformRoutes, PromoterPlatforms } from './promoter/platform-routes';
 import { HubTokens } from './hub/hub-tokens';
 import { HubTimings, NotificationHub } from './hub/notification-hub';
 import { Neighbourhoods } from './plotter/neighbourhood';
@@ -32,6 +33,7 @@ export interface ServerParts {
   grants: ProviderGrants;
   catalogue: CatalogueStore;
   content: DesignContent;
+  platforms: PromoterPlatforms;
   hub: NotificationHub;
   hubTokens: HubTokens;
   records: PlotterRecords;
@@ -62,6 +64,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const grants = new ProviderGrants(db, clock);
   const catalogue = new CatalogueStore(db, clock);
   const content = new DesignContent(catalogue);
+  const platforms = new PromoterPlatforms(db, clock);
   const hubTokens = new HubTokens(db, clock);
   const hub = new NotificationHub(hubTokens, options.hubTimings);
   const records = new PlotterRecords(db, clock);
@@ -95,6 +98,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       authRoutes(api, { accounts, grants, outbox });
       catalogueRoutes(api, { accounts, catalogue, hubTokens });
       designContentRoutes(api, { accounts, content });
+      platformRoutes(api, { accounts, platforms });
       plotterApiRoutes(api, { accounts, records });
       api.get('/Data/mobile/version/', async (_request, reply) =>
         reply.type('text/plain; charset=utf-8').send(settings.latestAppVersion),
@@ -118,7 +122,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   await serveApp(app, settings.wwwDir);
   await ensureDemoPromoter(accounts, settings);
-  return { app, db, accounts, outbox, grants, catalogue, content, hub, hubTokens, records, neighbourhoods };
+  return { app, db, accounts, outbox, grants, catalogue, content, platforms, hub, hubTokens, records, neighbourhoods };
 }
 
 /** The built app, with every unknown page path answered by its index (routes are the app's). */

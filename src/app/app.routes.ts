@@ -14,6 +14,18 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage),
   },
   {
+    path: 'mobile-model',
+    loadComponent: () => import('./pages/mobile-model/mobile-model.page').then((m) => m.MobileModelPage),
+  },
+  {
+    path: 'mobile-design',
+    loadComponent: () => import('./pages/mobile-design/mobile-design.page').then((m) => m.MobileDesignPage),
+  },
+  {
+    path: 'qr-scanner',
+    loadComponent: () => import('./pages/qr-scanner/qr-scanner.page').then((m) => m.QrScannerPage),
+  },
+  {
     path: 'auth',
     loadChildren: () => import('./pages/auth/auth.routes').then((m) => m.authRoutes),
   },

@@ -1,0 +1,38 @@
+/**
+ * Runs each named user action once at a time: a call made while the same action still runs
+ * does nothing (a second tap while a dialog opens, say), and the action can run again once
+ * it has settled.
+ */
+export class OneAtATime {
+  private readonly running = new Set<string>();
+
+  async run(name: string, action: () => Promise<void>): Promise<void> {
+    if (this.running.has(name)) {
+      return;
+    }
+    this.running.add(name);
+    try {
+      await action();
+    } finally {
+      this.running.delete(name);
+    }
+  }
+}
+
+/**
+ * The newest-wins rule of a search: each search takes a ticket when it is issued, and only
+ * the holder of the newest ticket may show its rows. Anything that empties the list takes a
+ * ticket too, so that an answer still on its way cannot fill it again.
+ */
+export class NewestOnly {
+  private issued = 0;
+
+  /** A ticket for a search (or a reset) issued now. */
+  next(): number {
+    return ++this.issued;
+  }
+
+  isNewest(ticket: number): boolean {
+    return ticket === this.issued;
+  }
+}
