@@ -46,15 +46,7 @@ import { MobileModelPage } from '../mobile-model/mobile-model.page';
 
 /** The route parameters the screen reads, all texts; an absent one is null. */
 type RouteParameter =
-  | 'modelId'
-  | 'brandId'
-  | 'isModal'
-  | 'isWarrantyModal'
-  | 'deviceType'
-  | 'side'
-  | 'oldQRCode'
-  | 'warrantyId'
-  | 'clear';
+  'modelId' | 'brandId' | 'isModal' | 'isWarrantyModal' | 'deviceType' | 'side' | 'oldQRCode' | 'warrantyId' | 'clear';
 
 let dialogCount = 0;
 
