@@ -54,11 +54,11 @@ for (const [id, name] of [
 
     await home.locator('ion-searchbar.brand-field input').fill('Sams');
     await home
-      .locator('.brand-suggestions ion-item')
+      .locator('.brand-suggestions .suggestion')
       .filter({ hasText: /^Samsung$/ })
       .click();
     await home.locator('ion-searchbar.model-field input').fill('S21 FE');
-    await home.locator('.model-suggestions ion-item').first().click();
+    await home.locator('.model-suggestions .suggestion').first().click();
     const dialog = page.locator('ion-modal app-mobile-model');
     await expect(dialog.locator('ion-title')).toHaveText(plain(texts['SELECTED_DEVICE']['selected_device']));
     await expect(dialog.locator('.picture img')).toBeVisible();
@@ -72,7 +72,7 @@ for (const [id, name] of [
       .locator('ion-popover ion-item')
       .filter({ hasText: plain(texts['HOME']['side1']) })
       .click();
-    await expect(home.locator('.options ion-item.option').first()).toBeVisible();
+    await expect(home.locator('.options .option').first()).toBeVisible();
     await expect(home.locator('.options .option-name').first()).toHaveText(
       plain(texts['DESIGN_FEATURES']['case_friendly']),
     );

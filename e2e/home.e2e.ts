@@ -31,12 +31,12 @@ function home(page: Page) {
     deviceType: screen.locator('ion-select.device-type'),
     brandField: screen.locator('ion-searchbar.brand-field'),
     brandInput: screen.locator('ion-searchbar.brand-field input'),
-    brands: screen.locator('.brand-suggestions ion-item'),
+    brands: screen.locator('.brand-suggestions .suggestion'),
     modelField: screen.locator('ion-searchbar.model-field'),
     modelInput: screen.locator('ion-searchbar.model-field input'),
-    models: screen.locator('.model-suggestions ion-item'),
+    models: screen.locator('.model-suggestions .suggestion'),
     side: screen.locator('ion-select.side'),
-    options: screen.locator('.options ion-item.option'),
+    options: screen.locator('.options .option'),
     optionList: screen.locator('.options'),
   };
 }
@@ -392,7 +392,7 @@ test.describe('choosing what to cut', () => {
       const seen: { field: string; items: string[] }[] = [];
       (window as unknown as { seenLists: typeof seen }).seenLists = seen;
       new MutationObserver(() => {
-        const items = Array.from(document.querySelectorAll('app-home .brand-suggestions ion-item')).map(
+        const items = Array.from(document.querySelectorAll('app-home .brand-suggestions .suggestion')).map(
           (item) => item.textContent?.trim() ?? '',
         );
         const field = (document.querySelector('app-home ion-searchbar.brand-field input') as HTMLInputElement).value;

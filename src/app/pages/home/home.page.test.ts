@@ -44,6 +44,8 @@ describe('HomePage', () => {
   let startupChecks: number;
   let platformReports: PlatformRequest[];
   let phone: PhoneDescription['platform'];
+  let rememberedPlotter: [string | null, string | null];
+  let reconnections: string[];
 
   beforeEach(async () => {
     bed = configureCatalogueTestBed();
@@ -55,6 +57,8 @@ describe('HomePage', () => {
     startupChecks = 0;
     platformReports = [];
     phone = 'android';
+    rememberedPlotter = [null, null];
+    reconnections = [];
     bed.store.values.set('Email', 'promoter@shop.com');
     TestBed.overrideProvider(DialogsService, { useValue: dialogs });
     TestBed.overrideProvider(ApiService, {
@@ -89,7 +93,11 @@ describe('HomePage', () => {
         {
           provide: BluetoothService,
           useValue: {
-            getCutterDetails: async () => [null, null],
+            getCutterDetails: async () => rememberedPlotter,
+            connectPlotter: async (address: string, name: string) => {
+              reconnections.push(`${name} ${address}`);
+              throw new Error('out of reach');
+            },
             isConnected: async () => {
               if (!plotterConnected) throw new Error('not connected');
             },
@@ -459,6 +467,20 @@ describe('HomePage', () => {
       expect([screen.brandName(), screen.modelName(), screen.designs()]).toEqual(['Samsung', '', []]);
     });
   });
+
+  it.each([
+    { remembered: ['00:1A:7D:DA:71:01', 'ZARN-01'] as [string, string], tried: ['ZARN-01 00:1A:7D:DA:71:01'] },
+    { remembered: [null, null] as [null, null], tried: [] },
+  ])(
+    'reconnects the remembered plotter when it opens ($remembered), and opens even when that fails',
+    async ({ remembered, tried }) => {
+      rememberedPlotter = remembered;
+      const screen = await open();
+      expect(reconnections).toEqual(tried);
+      await screen.getBrands('sam');
+      expect(screen.brandListToggle()).toBe(true);
+    },
+  );
 
   describe('platform report', () => {
     it.each([

@@ -2,12 +2,9 @@ import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -73,10 +70,7 @@ let dialogCount = 0;
     IonSelect,
     IonSelectOption,
     IonSearchbar,
-    IonList,
     IonItem,
-    IonLabel,
-    IonBadge,
   ],
 })
 export class HomePage implements OnInit, ViewWillEnter, ViewDidLeave {
