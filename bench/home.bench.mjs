@@ -310,10 +310,6 @@ async function typeKeys(page, input, text, times) {
   for (const key of text) {
     const result = await measure(page, () => page.keyboard.press(key === ' ' ? 'Space' : key));
     if (result) times.push(result);
-    if (process.env.HOME_BENCH_DETAIL)
-      console.log(
-        `    ${text} ${key} ${JSON.stringify(result)} rows=${await page.locator('app-home .suggestions .suggestion').count()}`,
-      );
   }
 }
 
