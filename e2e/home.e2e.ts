@@ -383,9 +383,23 @@ test.describe('choosing what to cut', () => {
     await expect(home(page).brandField).toBeVisible();
   });
 
-  test('typing fast never shows the list of an older text, even when the catalogue answers slowly', async ({
+  test('typing fast never shows the list of an older text, even when an older search answers last', async ({
     page,
   }) => {
+    // The search of the first letter is slowed down on its way to the catalogue's worker, so
+    // that it is answered after the searches typed after it.
+    await page.addInitScript(() => {
+      const post = window.Worker.prototype.postMessage;
+      window.Worker.prototype.postMessage = function (message: unknown, ...rest: unknown[]) {
+        const request = message as { op?: string; params?: unknown[] };
+        const send = () => post.call(this, message, ...(rest as [StructuredSerializeOptions]));
+        if (request.op === 'query' && request.params?.[0] === 'b%') {
+          setTimeout(send, 600);
+        } else {
+          send();
+        }
+      };
+    });
     await signedInHome(page);
     const h = home(page);
     await page.evaluate(() => {
@@ -399,27 +413,18 @@ test.describe('choosing what to cut', () => {
         if (items.length > 0) seen.push({ field, items });
       }).observe(document.querySelector('app-home')!, { subtree: true, childList: true, characterData: true });
     });
-    // The catalogue's worker is kept busy while the letters are typed, so that every search
-    // but the last is answered after a newer one was issued.
-    await expect.poll(() => page.workers().length).toBeGreaterThan(0);
-    const worker = page.workers()[0];
-    const busy = worker.evaluate(() => {
-      const end = Date.now() + 1500;
-      while (Date.now() < end) {
-        // the worker is busy
-      }
-    });
-    await page.waitForTimeout(100);
     await h.brandInput.pressSequentially('blu');
-    await busy;
     await expect.poll(async () => (await h.brands.allInnerTexts()).sort()).toEqual(['Blu', 'Bluboo', 'Bluepad']);
+    // Past the slowed answer, the list is still the newest text's.
+    await page.waitForTimeout(1000);
+    expect((await h.brands.allInnerTexts()).sort()).toEqual(['Blu', 'Bluboo', 'Bluepad']);
     const seen = await page.evaluate(
       () => (window as unknown as { seenLists: { field: string; items: string[] }[] }).seenLists,
     );
     expect(seen.length).toBeGreaterThan(0);
     for (const list of seen) {
       expect(
-        list.items.every((name) => name.toLowerCase().startsWith('blu')),
+        list.items.every((name) => name.toLowerCase().startsWith(list.field.toLowerCase())),
         JSON.stringify(list),
       ).toBe(true);
     }
