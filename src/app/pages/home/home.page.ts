@@ -36,7 +36,8 @@ import { BACK_PRIORITY, BackButtonHold } from '../../shared/ui/back-button';
 import { BrandBarComponent } from '../../shared/ui/brand-bar.component';
 import { DialogsService } from '../../shared/ui/dialogs.service';
 import { ExitConfirmationService } from '../../shared/ui/exit-confirmation.service';
-import { NewestOnly, OneAtATime } from '../../shared/ui/one-at-a-time';
+import { NewestOnly } from '../../shared/ui/newest-only';
+import { OneAtATime } from '../../shared/ui/one-at-a-time';
 import { SplashComponent } from '../../shared/ui/splash.component';
 import { CutterPage2Page } from '../cutter-page2/cutter-page2.page';
 import { MobileModelPage } from '../mobile-model/mobile-model.page';
@@ -94,7 +95,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidLeave {
   private readonly logger = inject(LoggerService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly backButton = new BackButtonHold(this.platform);
-  private readonly once = new OneAtATime();
+  private readonly actions = new OneAtATime();
   private readonly brandSearch = new NewestOnly();
   private readonly modelSearch = new NewestOnly();
   private readonly optionSearch = new NewestOnly();
@@ -374,7 +375,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidLeave {
 
   /** A model suggestion was tapped: confirm it in the model dialog, then go on. */
   modelChange(model: ModelRow): Promise<void> {
-    return this.once.run('modelChange', async () => {
+    return this.actions.run(async () => {
       this.side.set(undefined);
       this.dropOptions();
       this.model.set(model);
@@ -482,7 +483,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidLeave {
 
   /** A design option was tapped: on to its preview once a plotter is connected. */
   onDesignClick(design: DesignOption): Promise<void> {
-    return this.once.run('onDesignClick', async () => {
+    return this.actions.run(async () => {
       if (!hasUdn(design)) {
         await this.dialogs.alert({ header: 'ALERT.design_unavailable' });
         return;

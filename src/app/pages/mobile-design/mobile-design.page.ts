@@ -21,7 +21,8 @@ import { descriptionLines, modelNameShown } from '../../shared/rules/design-prev
 import { svgAddress } from '../../shared/rules/model-pictures';
 import { BACK_PRIORITY, BackButtonHold } from '../../shared/ui/back-button';
 import { BrandBarComponent } from '../../shared/ui/brand-bar.component';
-import { NewestOnly, OneAtATime } from '../../shared/ui/one-at-a-time';
+import { NewestOnly } from '../../shared/ui/newest-only';
+import { OneAtATime } from '../../shared/ui/one-at-a-time';
 
 /** The picture shown when the outline drawing cannot be had. */
 export const ERROR_PICTURE = 'assets/ico-img-error.png';
@@ -47,7 +48,7 @@ export class MobileDesignPage implements OnInit, ViewWillEnter, ViewDidLeave {
   private readonly logger = inject(LoggerService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly backButton = new BackButtonHold(inject(Platform));
-  private readonly once = new OneAtATime();
+  private readonly actions = new OneAtATime();
   private readonly pictureLoad = new NewestOnly();
 
   readonly design = signal<DesignOption | undefined>(undefined);
@@ -122,7 +123,7 @@ export class MobileDesignPage implements OnInit, ViewWillEnter, ViewDidLeave {
 
   /** "Select": on to the QR scan of a film blank. */
   onSelect(): Promise<void> {
-    return this.once.run('navigate', async () => {
+    return this.actions.run(async () => {
       const queryParams = present({
         design: JSON.stringify(this.design() ?? null),
         model: JSON.stringify(this.model),
@@ -137,7 +138,7 @@ export class MobileDesignPage implements OnInit, ViewWillEnter, ViewDidLeave {
 
   /** "Back", the logo and the hardware back button: to the home screen, its mode handed back. */
   onBack(): Promise<void> {
-    return this.once.run('navigate', async () => {
+    return this.actions.run(async () => {
       const queryParams = present({ isModal: this.isModal, isWarrantyModal: this.isWarranty });
       await this.nav.navigateBack('/home', { queryParams });
     });

@@ -45,7 +45,7 @@ export class MobileModelPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly logger = inject(LoggerService);
-  private readonly once = new OneAtATime();
+  private readonly actions = new OneAtATime();
 
   readonly model = input<ModelRow>();
   /** The heading: the brand's name, a space and the model's display name. */
@@ -74,16 +74,16 @@ export class MobileModelPage implements OnInit {
   }
 
   onSelect(): Promise<void> {
-    return this.once.run('close', () => this.close(1));
+    return this.actions.run(() => this.close(1));
   }
 
   onBack(): Promise<void> {
-    return this.once.run('close', () => this.close(0));
+    return this.actions.run(() => this.close(0));
   }
 
   /** Adds the model to the favourites; the heart is disabled once it is one. */
   onAddToFavourite(): Promise<void> {
-    return this.once.run('favourite', async () => {
+    return this.actions.run(async () => {
       const model = this.model();
       if (!model) {
         return;

@@ -1,38 +1,43 @@
+import { inject, signal } from '@angular/core';
+
+import { LoggerService } from '../../services/logger.service';
+
 /**
- * Runs each named user action once at a time: a call made while the same action still runs
- * does nothing (a second tap while a dialog opens, say), and the action can run again once
- * it has settled.
+ * The user actions of one screen, run one at a time. While an action runs (its request, its
+ * overlay, the dialog it waits for), a tap on that action or on any other of the screen does
+ * nothing: a double tap sends once. An action's unexpected failure is logged, so that a
+ * handler bound in a template always settles and never rejects.
+ *
+ * Create it in a field of the screen (it takes the logger from the injection context):
+ *
+ *     private readonly actions = new OneAtATime();
+ *     onSubmit(): Promise<void> {
+ *       return this.actions.run(() => this.signIn());
+ *     }
  */
 export class OneAtATime {
-  private readonly running = new Set<string>();
+  private readonly logger = inject(LoggerService);
+  private readonly busy = signal(false);
 
-  async run(name: string, action: () => Promise<void>): Promise<void> {
-    if (this.running.has(name)) {
+  /** True while an action runs. */
+  readonly running = this.busy.asReadonly();
+
+  /**
+   * Runs the action unless one is running already, in which case nothing happens. The action
+   * starts at once, in the same task as the tap (a popup it opens is still allowed). Settles
+   * when the action has ended, at once when it was skipped.
+   */
+  async run(action: () => Promise<unknown>): Promise<void> {
+    if (this.busy()) {
       return;
     }
-    this.running.add(name);
+    this.busy.set(true);
     try {
       await action();
+    } catch (failure) {
+      this.logger.error('A user action failed', failure);
     } finally {
-      this.running.delete(name);
+      this.busy.set(false);
     }
-  }
-}
-
-/**
- * The newest-wins rule of a search: each search takes a ticket when it is issued, and only
- * the holder of the newest ticket may show its rows. Anything that empties the list takes a
- * ticket too, so that an answer still on its way cannot fill it again.
- */
-export class NewestOnly {
-  private issued = 0;
-
-  /** A ticket for a search (or a reset) issued now. */
-  next(): number {
-    return ++this.issued;
-  }
-
-  isNewest(ticket: number): boolean {
-    return ticket === this.issued;
   }
 }
