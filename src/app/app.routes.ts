@@ -17,15 +17,18 @@ export const routes: Routes = [
   },
   {
     path: 'mobile-model',
-    loadComponent: () => import('./pages/mobile-model/mobile-model.page').then((m) => m.MobileModelPage),
+    loadComponent: () =>
+      loadWithRetries(() => import('./pages/mobile-model/mobile-model.page')).then((m) => m.MobileModelPage),
   },
   {
     path: 'mobile-design',
-    loadComponent: () => import('./pages/mobile-design/mobile-design.page').then((m) => m.MobileDesignPage),
+    loadComponent: () =>
+      loadWithRetries(() => import('./pages/mobile-design/mobile-design.page')).then((m) => m.MobileDesignPage),
   },
   {
     path: 'qr-scanner',
-    loadComponent: () => import('./pages/qr-scanner/qr-scanner.page').then((m) => m.QrScannerPage),
+    loadComponent: () =>
+      loadWithRetries(() => import('./pages/qr-scanner/qr-scanner.page')).then((m) => m.QrScannerPage),
   },
   {
     path: 'auth',

@@ -1,7 +1,7 @@
 import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
-import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import type { ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -74,10 +74,11 @@ let dialogCount = 0;
     IonItem,
   ],
 })
-export class HomePage implements OnInit, ViewWillEnter, ViewDidLeave {
+export class HomePage implements OnInit, ViewWillEnter, ViewWillLeave, ViewDidLeave {
   private readonly channel = inject(CatalogueChannelService);
   private readonly startup = inject(CatalogueStartupService);
-  private readonly database = inject(DatabaseService);
+  /** Also says, on the splash, when the catalogue waits for the app in another tab. */
+  protected readonly database = inject(DatabaseService);
   private readonly dataManipulation = inject(DataManipulationService);
   private readonly bluetooth = inject(BluetoothService);
   private readonly api = inject(ApiService);
@@ -163,6 +164,11 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidLeave {
     this.backButton.take(BACK_PRIORITY.home, () =>
       this.logger.background(this.ClosingApp(), 'The exit question failed'),
     );
+  }
+
+  ionViewWillLeave(): void {
+    // The exit question belongs to this screen: it does not stay over the next one.
+    this.logger.background(this.exitConfirmation.closeQuestion(), 'The exit question could not be closed');
   }
 
   ionViewDidLeave(): void {
@@ -392,7 +398,6 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidLeave {
           modelName: `${brand?.Name ?? ''} ${model.Name}`,
           model,
           brandId: brand?.Id,
-          dialogId: id,
         },
       });
       await dialog.present();

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { CatalogueTestBed, configureCatalogueTestBed } from '../../../testing/catalogue-fakes';
@@ -37,7 +37,7 @@ describe('MobileModelPage', () => {
     });
     TestBed.configureTestingModule({
       providers: [
-        { provide: ModalController, useValue: { dismiss: async (...args: unknown[]) => void closed.push(args) } },
+        { provide: IonModalToken, useValue: { dismiss: async (...args: unknown[]) => void closed.push(args) } },
         { provide: NavController, useValue: { navigateBack: async () => true } },
       ],
     });
@@ -67,7 +67,6 @@ describe('MobileModelPage', () => {
     fixture.componentRef.setInput('model', row);
     fixture.componentRef.setInput('modelName', `Apple ${row.Name}`);
     fixture.componentRef.setInput('brandId', 1);
-    fixture.componentRef.setInput('dialogId', 'mobile-model-1');
     fixture.detectChanges();
     await settle();
     return { screen: fixture.componentInstance, fixture };
@@ -178,13 +177,10 @@ describe('MobileModelPage', () => {
     expect(screen.enableFav()).toBe(false);
   });
 
-  it('closes itself by its own id: 1 for "Select", 0 for "Back"', async () => {
+  it('closes its own dialog: 1 for "Select", 0 for "Back"', async () => {
     const { screen } = await open(await model({}));
     await screen.onSelect();
     await screen.onBack();
-    expect(closed).toEqual([
-      [1, undefined, 'mobile-model-1'],
-      [0, undefined, 'mobile-model-1'],
-    ]);
+    expect(closed).toEqual([[1], [0]]);
   });
 });

@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -42,7 +42,8 @@ export class MobileModelPage implements OnInit {
   private readonly network = inject(NetworkInfo);
   private readonly dataManipulation = inject(DataManipulationService);
   private readonly dialogs = inject(DialogsService);
-  private readonly modals = inject(ModalController);
+  /** The dialog this screen is shown in; none when it is reached through its route. */
+  private readonly modal = inject(IonModalToken, { optional: true });
   private readonly nav = inject(NavController);
   private readonly logger = inject(LoggerService);
   private readonly actions = new OneAtATime();
@@ -51,8 +52,6 @@ export class MobileModelPage implements OnInit {
   /** The heading: the brand's name, a space and the model's display name. */
   readonly modelName = input('');
   readonly brandId = input<number>();
-  /** The id the opener gave this dialog, by which it closes itself. */
-  readonly dialogId = input<string>();
 
   readonly enableFav = signal(false);
   readonly showVersion = signal(false);
@@ -147,10 +146,10 @@ export class MobileModelPage implements OnInit {
     }
   }
 
+  /** Closes this screen's own dialog, never another one on top of it. */
   private async close(result: number): Promise<void> {
-    const id = this.dialogId();
-    if (id) {
-      await this.modals.dismiss(result, undefined, id);
+    if (this.modal) {
+      await this.modal.dismiss(result);
     } else {
       // Reached through its route rather than as a dialog: back to the home screen.
       await this.nav.navigateBack('/home');
