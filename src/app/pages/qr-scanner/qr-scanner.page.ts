@@ -17,7 +17,7 @@ import { BrandBarComponent } from '../../shared/ui/brand-bar.component';
     <ion-header>
       <app-brand-bar></app-brand-bar>
       <ion-toolbar class="title-bar">
-        <ion-title>{{ 'QR_SCANNER.qr_Scanner' | translate }}</ion-title>
+        <ion-title size="small">{{ 'QR_SCANNER.qr_Scanner' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content></ion-content>
