@@ -89,20 +89,14 @@ for (const [id, name] of [
       optionId: number;
     }[];
     const design = designs.find((d) => d.mobileModelId === 145 && d.sideId === 1 && d.optionId === 1)!;
-    await page.evaluate(
-      ({ id, udn }) => {
-        const record = { Id: id, Option: 1, BrandName: 'Samsung', ModelName: '', Submodel: '', Year: '', UDN: udn };
-        const query = new URLSearchParams({
-          design: JSON.stringify({ ...record, Description: 'DESIGN_FEATURES.case_friendly', FilmSize: 2 }),
-          brand: JSON.stringify({ Id: 2, Name: 'Samsung', Rating: 0 }),
-          model: JSON.stringify({ Id: 145, Name: 'Galaxy S21 FE - 2021' }),
-          deviceName: 'Galaxy S21 FE - 2021',
-        });
-        window.history.pushState(null, '', `/mobile-design?${query}`);
-        window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-      },
-      { id: design.id, udn: design.udn },
-    );
+    const record = { Id: design.id, Option: 1, BrandName: 'Samsung', ModelName: '', Submodel: '', Year: '' };
+    const query = new URLSearchParams({
+      design: JSON.stringify({ ...record, UDN: design.udn, Description: 'DESIGN_FEATURES.case_friendly', FilmSize: 2 }),
+      brand: JSON.stringify({ Id: 2, Name: 'Samsung', Rating: 0 }),
+      model: JSON.stringify({ Id: 145, Name: 'Galaxy S21 FE - 2021' }),
+      deviceName: 'Galaxy S21 FE - 2021',
+    });
+    await page.goto(`/mobile-design?${query}`);
     const preview = page.locator('app-mobile-design');
     await expect(preview.locator('ion-title')).toHaveText(plain(texts['MOBILE_DESIGN']['selected_design']));
     await expect(preview.locator('.lines li')).toHaveCount(3);

@@ -314,10 +314,13 @@ test.describe('choosing what to cut', () => {
     await ownNeighbourhood(page, 'home-modes');
     await signedInHome(page);
     const h = home(page);
+    // An in-app navigation to the address, as another screen would make: the address is put
+    // into the history and reached by a step back, which the app hands to its router.
     const goTo = (url: string) =>
       page.evaluate((address) => {
         window.history.pushState(null, '', address);
-        window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+        window.history.pushState(null, '', address);
+        window.history.back();
       }, url);
 
     await goTo(`/home?isModal=true&deviceType=3&brandId=2&modelId=${TAB_S7.id}`);
