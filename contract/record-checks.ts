@@ -1,4 +1,4 @@
-import type { MachineRequest, PromoterHistoryRequest } from './server-records';
+import type { MachineRequest, PlatformRequest, PromoterHistoryRequest } from './server-records';
 
 /** A check of one member of a received record. */
 export type MemberCheck = (value: unknown) => boolean;
@@ -40,4 +40,11 @@ export const PROMOTER_HISTORY_REQUEST: RecordChecks<PromoterHistoryRequest> = {
   OSVersion: isText,
   AppVersion: isText,
   Status: isBoolean,
+};
+
+export const PLATFORM_REQUEST: RecordChecks<PlatformRequest> = {
+  UserName: isText,
+  // Absent on a platform that is neither Android nor iOS.
+  Platform: (value) => value === undefined || value === 1 || value === 2,
+  Version: isText,
 };

@@ -11,6 +11,7 @@ import {
   screenshot,
   signIn,
   test,
+  topAlert,
 } from './support';
 
 const ZARN_01 = { name: 'ZARN-01', address: '00:1A:7D:DA:71:01' };
@@ -113,9 +114,14 @@ test.describe('plotter link', () => {
         expect.objectContaining({ cutter_id: 'ZARN-01', mac_address: ZARN_01.address, cutter_status: 1 }),
       );
 
-    // Another plotter cannot be connected over the open link.
+    // Another plotter cannot be connected over the open link. The screen takes a new action
+    // only once the connection's own has ended (its toast gone, the plotter registered).
+    await expect(page.locator('ion-toast')).toBeHidden();
     await plotter.devices.filter({ hasText: 'ZARN-04' }).locator('ion-radio').click();
-    await plotter.connectRow.click();
+    await expect(async () => {
+      await plotter.connectRow.click();
+      await expect(topAlert(page)).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 15_000 });
     await expectAlert(page, { header: 'Device already connected' });
     await pressAlertButton(page, 'Okay');
     expect(await virtual.connectedTo()).toEqual([ZARN_01.address]);

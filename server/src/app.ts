@@ -12,9 +12,11 @@ import { catalogueDevRoutes } from './catalogue/catalogue-dev';
 import { catalogueRoutes } from './catalogue/catalogue-routes';
 import { CatalogueStore } from './catalogue/catalogue-store';
 import { Db, openDatabase } from './db';
+import { DesignContent, designContentRoutes } from './designs/design-content';
 import { devRoutes } from './dev/dev-routes';
 import { page, PAGES_CSS, SOCIAL_ANSWER_JS } from './dev/html';
 import { Outbox } from './dev/outbox';
+import { platformRoutes, PromoterPlatforms } from './promoter/platform-routes';
 import { HubTokens } from './hub/hub-tokens';
 import { HubTimings, NotificationHub } from './hub/notification-hub';
 import { Neighbourhoods } from './plotter/neighbourhood';
@@ -42,6 +44,8 @@ export interface ServerParts {
   outbox: Outbox;
   grants: ProviderGrants;
   catalogue: CatalogueStore;
+  content: DesignContent;
+  platforms: PromoterPlatforms;
   hub: NotificationHub;
   hubTokens: HubTokens;
   records: PlotterRecords;
@@ -73,6 +77,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const outbox = new Outbox(db, clock, options.announce ?? ((line) => console.log(line)), settings.devPages);
   const grants = new ProviderGrants(db, clock);
   const catalogue = new CatalogueStore(db, clock);
+  const content = new DesignContent(catalogue);
+  const platforms = new PromoterPlatforms(db, clock);
   const hubTokens = new HubTokens(db, clock);
   const hub = new NotificationHub(hubTokens, options.hubTimings);
   const records = new PlotterRecords(db, clock);
@@ -109,6 +115,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
         authRoutes(auth, { accounts, grants, outbox, clock });
       });
       catalogueRoutes(api, { accounts, catalogue, hubTokens });
+      designContentRoutes(api, { accounts, content });
+      platformRoutes(api, { accounts, platforms });
       plotterApiRoutes(api, { accounts, records });
       api.get('/Data/mobile/version/', async (_request, reply) =>
         reply.type('text/plain; charset=utf-8').send(settings.latestAppVersion),
@@ -164,7 +172,21 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   await serveApp(app, settings.wwwDir);
   await ensureDemoPromoter(accounts, settings);
-  return { app, db, accounts, outbox, grants, catalogue, hub, hubTokens, records, neighbourhoods, cspReports };
+  return {
+    app,
+    db,
+    accounts,
+    outbox,
+    grants,
+    catalogue,
+    content,
+    platforms,
+    hub,
+    hubTokens,
+    records,
+    neighbourhoods,
+    cspReports,
+  };
 }
 
 /** The built app, with every unknown page path answered by its index (routes are the app's). */
