@@ -4,6 +4,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { AccountStore } from './auth/accounts';
+import { blankDevRoutes } from './blanks/blank-pages';
+import { blankRoutes, CutDataSource } from './blanks/blank-routes';
+import { BlankStore } from './blanks/blank-store';
 import { authRoutes } from './auth/auth-routes';
 import { ProviderGrants } from './auth/provider-grants';
 import { catalogueDevRoutes } from './catalogue/catalogue-dev';
@@ -34,6 +37,7 @@ export interface ServerParts {
   hubTokens: HubTokens;
   records: PlotterRecords;
   neighbourhoods: Neighbourhoods;
+  blanks: BlankStore;
 }
 
 export interface BuildOptions {
@@ -46,6 +50,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Ping and time-out intervals of the push channel's hub (tests shorten them). */
   hubTimings?: HubTimings;
+  /** The cut data of a design (tests give their own). */
+  cutData?: CutDataSource;
 }
 
 /**
@@ -62,6 +68,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const hubTokens = new HubTokens(db, clock);
   const hub = new NotificationHub(hubTokens, options.hubTimings);
   const records = new PlotterRecords(db, clock);
+  const blanks = new BlankStore(db, clock, catalogue);
+  blanks.ensureSeeded();
+  const cutData = options.cutData ?? designCutData;
   const neighbourhoods = new Neighbourhoods((write) =>
     records.addJob({
       neighbourhood: write.neighbourhood,
@@ -92,6 +101,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       authRoutes(api, { accounts, grants, outbox });
       catalogueRoutes(api, { accounts, catalogue, hubTokens });
       plotterApiRoutes(api, { accounts, records });
+      blankRoutes(api, { accounts, blanks, cutData });
       api.get('/Data/mobile/version/', async (_request, reply) =>
         reply.type('text/plain; charset=utf-8').send(settings.latestAppVersion),
       );
@@ -104,6 +114,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     devRoutes(app, { accounts, grants, outbox });
     catalogueDevRoutes(app, { catalogue, hub });
     plotterDevRoutes(app, { neighbourhoods, records });
+    blankDevRoutes(app, { blanks });
     const sockets = attachNeighbourhoodSocket(app.server, neighbourhoods);
     app.addHook('preClose', async () => {
       for (const socket of sockets.clients) socket.terminate();
@@ -114,7 +125,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   await serveApp(app, settings.wwwDir);
   await ensureDemoPromoter(accounts, settings);
-  return { app, db, accounts, outbox, grants, catalogue, hub, hubTokens, records, neighbourhoods };
+  return { app, db, accounts, outbox, grants, catalogue, hub, hubTokens, records, neighbourhoods, blanks };
+}
+
+/** The cut data of a design of the catalogue, in HPGL. */
+function designCutData(): string {
+  // Made from the design's outline geometry, which the design drawings are made from too.
+  throw new Error('The outline geometry of the designs is not available yet');
 }
 
 /** The built app, with every unknown page path answered by its index (routes are the app's). */

@@ -15,6 +15,7 @@ CREATE TABLE IF NOT EXISTS catalogue (
   PRIMARY KEY (kind, id)
 );
 CREATE INDEX IF NOT EXISTS catalogue_changes ON catalogue (kind, updated_at);
+CREATE INDEX IF NOT EXISTS catalogue_udn ON catalogue (json_extract(record, '$.udn')) WHERE kind = 'designs';
 CREATE TABLE IF NOT EXISTS catalogue_published (
   id INTEGER PRIMARY KEY,
   summary TEXT NOT NULL,
@@ -72,6 +73,15 @@ export class CatalogueStore {
     this.ensureSeeded();
     const row = this.db.prepare('SELECT record FROM catalogue WHERE kind = ? AND id = ?').get(kind, id) as
       { record: string } | undefined;
+    return row ? JSON.parse(row.record) : undefined;
+  }
+
+  /** The design of a unique design number, whatever its state. */
+  designByUdn(udn: string): Record<string, unknown> | undefined {
+    this.ensureSeeded();
+    const row = this.db
+      .prepare("SELECT record FROM catalogue WHERE kind = 'designs' AND json_extract(record, '$.udn') = ? LIMIT 1")
+      .get(udn) as { record: string } | undefined;
     return row ? JSON.parse(row.record) : undefined;
   }
 

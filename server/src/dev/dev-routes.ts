@@ -26,6 +26,7 @@ export function devRoutes(
   <a href="/dev/outbox">E-mail outbox (verification codes)</a>
   <a href="/dev/accounts">Accounts and activation</a>
   <a href="/dev/catalogue">Catalogue: publish a change to the apps</a>
+  <a href="/dev/blanks">Film blanks: QR codes to scan, cuts recorded</a>
   <a href="/dev/bluetooth">Virtual Bluetooth neighbourhood (plotters, faults)</a>
   <a href="/dev/plotter-jobs">Jobs received by the virtual plotters</a>
   <a href="/dev/plotter-records">Registered plotters and connection history</a>

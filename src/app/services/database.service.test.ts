@@ -89,6 +89,7 @@ describe('DatabaseService', () => {
         { type: 'view', name: 'vwModelDetails' },
         { type: 'index', name: 'MobileModelsBrandType' },
         { type: 'index', name: 'MobileDesignModel' },
+        { type: 'table', name: 'RecordOutbox' },
       ]);
       expect(bed.logger.logs.map((parts) => parts[0]).slice(0, 7)).toEqual([
         'MobileBrands Table created.',
