@@ -77,6 +77,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       plotterName: write.plotter.name,
       address: write.plotter.address,
       data: write.bytes,
+      complete: write.complete,
     }),
   );
 
