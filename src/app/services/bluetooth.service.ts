@@ -3,6 +3,7 @@ import { Observable, Subject } from 'rxjs';
 
 import { AppInfo } from '../platform/app-info/app-info';
 import { BluetoothSerial, DeviceEntry } from '../platform/bluetooth-serial/bluetooth-serial';
+import { linkBytes } from '../platform/bluetooth-serial/serial-text';
 import { DeviceInfo } from '../platform/device-info/device-info';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { LocationAccuracy } from '../platform/location-accuracy/location-accuracy';
@@ -23,6 +24,14 @@ export const SCAN_SECONDS = 5;
 export const SCAN_RESULT_MS = 6000;
 /** How long the connection toast shows, and how long after it a connection succeeds. */
 export const CONNECTED_TOAST_MS = 1000;
+/**
+ * The size of the pieces cut data is written in: what a plotter's serial receive buffer
+ * takes at once, so that the next piece goes only when the link has taken the one before.
+ */
+export const PLOTTER_PIECE_BYTES = 1024;
+
+/** How a write of cut data in pieces ended. */
+export type PlotterSendOutcome = 'written' | 'stopped';
 
 /** Why a plotter operation failed when the platform gave no error of its own. */
 export class PlotterLinkError extends Error {
@@ -184,6 +193,39 @@ export class BluetoothService {
       throw failure;
     }
     await overlay.hide();
+  }
+
+  /**
+   * Writes the cut data to the remembered plotter unchanged, in pieces the plotter's buffer
+   * takes, behind the "Sending data to Plotter" overlay with how far the write has got and a
+   * Stop button. Stop ends the sending before the next piece ('stopped'). Fails as
+   * `writeToPlotter` does, after the link's alerts have been closed.
+   */
+  async sendToPlotter(data: string): Promise<PlotterSendOutcome> {
+    const overlay = await this.dialogs.progress('LOADING.send_plotter', { stoppable: true });
+    try {
+      await this.checkConnectivity();
+    } catch (failure) {
+      overlay.remove();
+      throw failure;
+    }
+    await overlay.present();
+    let stopped: boolean;
+    try {
+      ({ stopped } = await this.serial.writeInPieces(linkBytes(data), {
+        pieceBytes: PLOTTER_PIECE_BYTES,
+        onProgress: (written, total) => overlay.setProgress(written / total),
+        shouldStop: () => overlay.stopRequested,
+      }));
+    } catch (failure) {
+      await overlay.dismiss();
+      const alert = await this.dialogs.alert({ header: 'ALERT.data_error' });
+      this.logger.error('Writing to the plotter failed', failure);
+      await alert.onDidDismiss();
+      throw failure;
+    }
+    await overlay.dismiss();
+    return stopped ? 'stopped' : 'written';
   }
 
   /** Connects the remembered plotter without a word; a failure is only logged. */

@@ -29,7 +29,11 @@ function decoderOf(detector: DetectorLike): QrDecoder {
  */
 export async function createQrDecoder(wasmUrl = QR_DECODER_WASM, useBuiltIn = true): Promise<QrDecoder> {
   const builtIn = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
-  if (useBuiltIn && builtIn && (await builtIn.getSupportedFormats().catch(() => [])).includes('qr_code')) {
+  if (
+    useBuiltIn &&
+    builtIn &&
+    (await builtIn.getSupportedFormats().catch((): readonly string[] => [])).includes('qr_code')
+  ) {
     return decoderOf(new builtIn({ formats: ['qr_code'] }));
   }
   const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
