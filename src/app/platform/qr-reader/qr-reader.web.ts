@@ -78,10 +78,13 @@ export class WebQrReader extends QrReader {
     }
     const next = () => {
       if (running.stopped) return;
+      const read = () => {
+        readFrame().catch(() => undefined);
+      };
       if (video.requestVideoFrameCallback) {
-        video.requestVideoFrameCallback(() => void readFrame());
+        video.requestVideoFrameCallback(read);
       } else {
-        requestAnimationFrame(() => void readFrame());
+        requestAnimationFrame(read);
       }
     };
     // One frame is decoded at a time; the next one is taken when it is done.
