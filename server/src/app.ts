@@ -115,7 +115,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     devRoutes(app, { accounts, grants, outbox });
     catalogueDevRoutes(app, { catalogue, hub });
     plotterDevRoutes(app, { neighbourhoods, records });
-    blankDevRoutes(app, { blanks });
+    blankDevRoutes(app, { blanks, catalogue });
     const sockets = attachNeighbourhoodSocket(app.server, neighbourhoods);
     app.addHook('preClose', async () => {
       for (const socket of sockets.clients) socket.terminate();

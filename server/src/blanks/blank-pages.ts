@@ -1,6 +1,7 @@
 import { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 
+import { CatalogueStore } from '../catalogue/catalogue-store';
 import { escapeHtml, page } from '../dev/html';
 import { BlankStore, FILM_SIZE_NAMES, FILM_SIZES, FilmBlank } from './blank-store';
 
@@ -23,8 +24,8 @@ plotter ${escapeHtml(blank.cutter_id)} ${escapeHtml(blank.mac_address)}</span>`;
  * read by a phone or a webcam pointed at the screen, its size and state, the cut reports and
  * replacements received, and a button that makes new unused blanks of every size.
  */
-export function blankDevRoutes(app: FastifyInstance, deps: { blanks: BlankStore }): void {
-  const { blanks } = deps;
+export function blankDevRoutes(app: FastifyInstance, deps: { blanks: BlankStore; catalogue: CatalogueStore }): void {
+  const { blanks, catalogue } = deps;
 
   app.get<{ Querystring: { done?: string } }>('/dev/blanks', async (request, reply) => {
     const rows = await Promise.all(
@@ -110,6 +111,16 @@ export function blankDevRoutes(app: FastifyInstance, deps: { blanks: BlankStore 
       return reply.code(400).send({ error: 'filmSize 0 to 9 and count 1 to 50' });
     }
     return { codes: blanks.create(filmSize, count) };
+  });
+
+  // A live design of a film size with its model and brand, as the app's records have them,
+  // for scripts and tests that start the cut road from the QR scanner.
+  app.get<{ Querystring: { filmSize?: string } }>('/dev/api/sample-design', async (request, reply) => {
+    const design = catalogue.sampleDesign(Number(request.query.filmSize ?? 2));
+    if (!design) {
+      return reply.code(404).send({ error: 'No such design' });
+    }
+    return design;
   });
 
   app.get('/dev/api/blanks-records', async () => ({
