@@ -30,7 +30,12 @@ export function writeQrVideo(file, text, { width = 640, height = 480, frames = 1
       const row = Math.floor(y / cell) - 4;
       const column = Math.floor(x / cell) - 4;
       const dark =
-        modules !== null && row >= 0 && column >= 0 && row < modules.size && column < modules.size && modules.get(row, column);
+        modules !== null &&
+        row >= 0 &&
+        column >= 0 &&
+        row < modules.size &&
+        column < modules.size &&
+        modules.get(row, column);
       luma[(top + y) * width + left + x] = dark ? BLACK : WHITE;
     }
   }

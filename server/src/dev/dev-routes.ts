@@ -89,6 +89,12 @@ export function devRoutes(
     return reply.code(done ? 200 : 404).send({ activated: done });
   });
 
+  // An expired session, on demand, for trying what the app says then.
+  app.post<{ Body: { email?: string } }>('/dev/api/accounts/expire-sessions', async (request, reply) => {
+    const done = accounts.expireSessions(String(request.body?.email ?? ''));
+    return reply.code(done ? 200 : 404).send({ expired: done });
+  });
+
   app.get<{ Querystring: { to?: string } }>('/dev/api/outbox', async (request) => outbox.list(request.query.to));
 
   for (const provider of ['google', 'facebook'] as const) {

@@ -1,0 +1,312 @@
+import { APIRequestContext, Browser, BrowserContext } from '@playwright/test';
+import { resolve } from 'node:path';
+
+import { writeQrVideo } from '../tools/camera-video.mjs';
+import {
+  DEMO,
+  expect,
+  Page,
+  pressAlertButton,
+  screenshot,
+  signIn,
+  test as base,
+  topAlert,
+  uniqueEmail,
+} from './support';
+
+const ZARN_01 = { name: 'ZARN-01', address: '00:1A:7D:DA:71:01' };
+const videos = resolve(__dirname, '.output', 'camera');
+
+interface SampleDesign {
+  design: { Id: number; UDN: string; FilmSize: number; [member: string]: unknown };
+  model: { Id: number; Name: string; DeviceType: number };
+  brand: { Id: number; Name: string };
+}
+
+interface CameraOptions {
+  /** Let the page use the camera (the fake one); false: the camera is refused. */
+  allowCamera?: boolean;
+  language?: string;
+}
+
+/**
+ * A browser of its own whose fake camera plays a video of the QR code, with a phone-sized
+ * page in a virtual Bluetooth neighbourhood of its own.
+ */
+const test = base.extend<{ camera: (code: string | null, options?: CameraOptions) => Promise<Camera> }>({
+  camera: async ({ playwright, launchOptions, baseURL }, use) => {
+    const opened: Browser[] = [];
+    await use(async (code, options = {}) => {
+      const file = writeQrVideo(resolve(videos, `${code ?? 'empty'}-${Date.now().toString(36)}.y4m`), code);
+      const args = [
+        ...(launchOptions.args ?? []),
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${file}`,
+      ];
+      if (options.allowCamera !== false) args.push('--use-fake-ui-for-media-stream');
+      const browser = await playwright.chromium.launch({ ...launchOptions, args });
+      opened.push(browser);
+      const context = await browser.newContext({
+        baseURL,
+        viewport: { width: 360, height: 640 },
+        deviceScaleFactor: 2,
+        hasTouch: true,
+      });
+      const neighbourhood = `cut-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+      await context.addInitScript(
+        ([hood, language]) => {
+          window.localStorage.setItem('zarn-sim:neighbourhood', hood);
+          if (language) window.localStorage.setItem('zarn:Language', language);
+        },
+        [neighbourhood, options.language ?? ''] as const,
+      );
+      return new Camera(context, await context.newPage(), neighbourhood);
+    });
+    for (const browser of opened) await browser.close();
+  },
+});
+
+class Camera {
+  constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly neighbourhood: string,
+  ) {}
+
+  /** Signs the demo promoter in (or the account given) and remembers the virtual plotter. */
+  async signIn(account = DEMO, plotter: typeof ZARN_01 | null = ZARN_01): Promise<void> {
+    await this.page.goto('/');
+    await expect(this.page).toHaveURL(/\/auth$/);
+    await signIn(this.page, account.email, account.password);
+    await expect(this.page).toHaveURL(/\/home/);
+    if (plotter) {
+      await this.page.evaluate((p) => {
+        window.localStorage.setItem('zarn:Cutter', p.address);
+        window.localStorage.setItem('zarn:CutterId', p.name);
+      }, plotter);
+    }
+  }
+
+  /** Opens the QR scanner of the cut road for the design, as the design preview's "Select" does. */
+  async scanFor(sample: SampleDesign, design = sample.design): Promise<void> {
+    const query = new URLSearchParams({
+      design: JSON.stringify(design),
+      model: JSON.stringify(sample.model),
+      brand: JSON.stringify(sample.brand),
+    });
+    await this.page.goto(`/qr-scanner?${query}`);
+  }
+
+  token(): Promise<string | null> {
+    return this.page.evaluate(() => window.localStorage.getItem('zarn:Authorization'));
+  }
+
+  async jobs(): Promise<{ base64: string; complete: boolean }[]> {
+    return (await this.page.request.get(`/dev/api/plotter/jobs?neighbourhood=${this.neighbourhood}`)).json();
+  }
+
+  async faults(changes: Record<string, unknown>): Promise<void> {
+    const answer = await this.page.request.put(`/dev/api/bluetooth/faults?neighbourhood=${this.neighbourhood}`, {
+      data: changes,
+    });
+    expect(answer.ok()).toBe(true);
+  }
+}
+
+async function newBlank(request: APIRequestContext, filmSize: number): Promise<string> {
+  const answer = await request.post('/dev/api/blanks', { data: { filmSize, count: 1 } });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { codes: string[] }).codes[0];
+}
+
+async function sampleDesign(page: Page, filmSize: number): Promise<SampleDesign> {
+  const answer = await page.request.get(`/dev/api/sample-design?filmSize=${filmSize}`);
+  expect(answer.ok()).toBe(true);
+  return answer.json();
+}
+
+async function blankState(page: Page, code: string) {
+  return (await (await page.request.get(`/dev/api/blanks/${code}`)).json()) as {
+    blank: { used_at: string | null; promoter_email: string | null; cutter_id: string | null };
+    report: { failed_status: number; description: string | null } | null;
+  };
+}
+
+const alertMessage = (page: Page) => topAlert(page).locator('.alert-message');
+
+test.describe('the cut road', () => {
+  test('a bigger blank warns of wasted material; "Cut" goes on to the blank screen', async ({ camera, request }) => {
+    const code = await newBlank(request, 4);
+    const cam = await camera(code);
+    const sample = await sampleDesign(cam.page, 2);
+    await cam.signIn();
+    await cam.scanFor(sample);
+    await expect(topAlert(cam.page).locator('.alert-title')).toHaveText('Info!');
+    await expect(alertMessage(cam.page)).toHaveText(
+      'The design you are trying will fit on Standard size, if you proceed with the current selection you will waste material.',
+    );
+    await expect(alertMessage(cam.page).locator('strong')).toHaveText('Standard');
+    await screenshot(cam.page, 'qr-big-blank');
+    await pressAlertButton(cam.page, 'Cut');
+    await expect(cam.page).toHaveURL(new RegExp(`/blank\\?.*qrCode=${code}`));
+    await expect(cam.page.locator('app-blank h2')).toHaveText('Insert, Align and Secure ZARN Film');
+    await screenshot(cam.page, 'blank-en');
+    // The camera is released once the scan has ended.
+    await expect(cam.page.locator('video.qr-camera-picture')).toHaveCount(0);
+  });
+
+  test('a smaller blank names the size to use, and "Scan again" reads it again', async ({ camera, request }) => {
+    const code = await newBlank(request, 1);
+    const cam = await camera(code);
+    const sample = await sampleDesign(cam.page, 3);
+    await cam.signIn();
+    await cam.scanFor(sample);
+    await expect(alertMessage(cam.page)).toHaveText(
+      'The design you are trying to cut is larger than the film size. Please use Medium size',
+    );
+    await pressAlertButton(cam.page, 'Scan again');
+    await expect(alertMessage(cam.page)).toContainText('Please use Medium size');
+    // The hardware back button closes the notice and stays.
+    await cam.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(topAlert(cam.page)).toBeHidden();
+    await expect(cam.page).toHaveURL(/\/qr-scanner/);
+  });
+
+  test('an unknown design offers "Update Library"; a used blank is refused', async ({ camera, request }) => {
+    const code = await newBlank(request, 2);
+    const cam = await camera(code);
+    const sample = await sampleDesign(cam.page, 2);
+    await cam.signIn();
+
+    // A design the server does not know: "Update Library" or "Cancel", both home.
+    await cam.scanFor(sample, { ...sample.design, Id: 987654321 });
+    await expect(topAlert(cam.page).locator('.alert-title')).toHaveText("Design UDN doesn't exist");
+    await screenshot(cam.page, 'qr-design-missing');
+    await pressAlertButton(cam.page, 'Cancel');
+    // (Opened by its address, the scanner has no home below it: the sign-in check comes first.)
+    await expect(cam.page).toHaveURL(/\/home/);
+
+    // The blank is used once it has been cut.
+    const token = await cam.token();
+    const saved = await cam.page.request.put('/api/Zarn/SaveQR', {
+      headers: { Authorization: token ?? '' },
+      data: {
+        QRcode: code,
+        UserName: DEMO.email,
+        MacAddress: ZARN_01.address,
+        DesignId: sample.design.Id,
+        CutterId: ZARN_01.name,
+      },
+    });
+    expect(await saved.json()).toBe(true);
+    await cam.scanFor(sample);
+    await expect(topAlert(cam.page).locator('.alert-title')).toHaveText('QR code already used');
+    await pressAlertButton(cam.page, 'Cancel');
+    await expect(cam.page).toHaveURL(/\/home$/);
+  });
+
+  test('offline, no plotter remembered, and an expired session each say so', async ({ camera, request }) => {
+    const code = await newBlank(request, 2);
+    const cam = await camera(code);
+    const sample = await sampleDesign(cam.page, 2);
+    const account = { email: uniqueEmail('expiring'), password: 'Expiring-Pass1' };
+    const registered = await cam.page.request.post('/api/Auth/Register', {
+      data: { Firstname: 'Ex', lastName: 'Piring', email: account.email, password: account.password, otp: '' },
+    });
+    expect(registered.ok()).toBe(true);
+    expect((await cam.page.request.post('/dev/api/accounts/activate', { data: { email: account.email } })).ok()).toBe(
+      true,
+    );
+    await cam.signIn(account, null);
+
+    // No plotter remembered: "Please connect bluetooth plotter"; connecting one scans again.
+    await cam.scanFor(sample);
+    await expect(topAlert(cam.page).locator('.alert-title')).toHaveText('Please connect bluetooth plotter');
+    await screenshot(cam.page, 'qr-no-plotter');
+    await pressAlertButton(cam.page, 'Connect');
+    const dialog = cam.page.locator('ion-modal app-cutter-page2');
+    await expect(dialog.locator('ion-title')).toHaveText('Configure Plotter');
+    await dialog.locator('.scan-row .row-button').click();
+    await dialog.locator('.devices ion-item.device', { hasText: 'ZARN-01' }).locator('ion-radio').click();
+    await dialog.locator('.connect-row').click();
+    await expect(cam.page).toHaveURL(/\/blank\?/, { timeout: 20_000 });
+
+    // Offline: the blank screen's Back returns to the scanner; the offline notice, and a new scan once it is closed.
+    const back = cam.page.locator('app-blank ion-button.back');
+    await cam.context.setOffline(true);
+    await back.click();
+    await expect(topAlert(cam.page).locator('.alert-title')).toHaveText('No Internet Connection');
+    await cam.context.setOffline(false);
+    await pressAlertButton(cam.page, 'Okay');
+    await expect(cam.page).toHaveURL(/\/blank\?/);
+
+    // An expired session.
+    expect(
+      (await cam.page.request.post('/dev/api/accounts/expire-sessions', { data: { email: account.email } })).ok(),
+    ).toBe(true);
+    await back.click();
+    await expect(topAlert(cam.page).locator('.alert-title')).toHaveText('Session expired');
+    await expect(topAlert(cam.page).locator('.alert-message')).toHaveText('Please login again');
+  });
+
+  test('a code that is not 21 characters long is refused on the spot', async ({ camera, request }) => {
+    const cam = await camera('SHORT-CODE-20-CHARS!');
+    const sample = await sampleDesign(cam.page, 2);
+    await cam.signIn();
+    await cam.scanFor(sample);
+    await expect(topAlert(cam.page).locator('.alert-title')).toHaveText('Invalid QR code');
+    expect((await (await request.get('/dev/api/blanks')).json()).length).toBeGreaterThan(0);
+  });
+
+  test('a browser that refuses the camera says how to allow it', async ({ camera, request }) => {
+    const code = await newBlank(request, 2);
+    const cam = await camera(code, { allowCamera: false });
+    const sample = await sampleDesign(cam.page, 2);
+    await cam.signIn();
+    await cam.scanFor(sample);
+    await expect(topAlert(cam.page).locator('.alert-title')).toHaveText('Camera blocked');
+    await expect(alertMessage(cam.page)).toContainText("browser's site settings");
+    await screenshot(cam.page, 'qr-camera-blocked');
+  });
+});
+
+test.describe('product details', () => {
+  test('an unused blank shows four rows; once cut, who cut it, where, when and for which device', async ({
+    camera,
+    request,
+  }) => {
+    const code = await newBlank(request, 2);
+    const cam = await camera(code);
+    await cam.signIn();
+    await cam.page.goto('/qr-scanner?isProduct=true');
+    await expect(cam.page).toHaveURL(new RegExp(`/product-details\\?qrCode=${code}`));
+    const rows = cam.page.locator('app-product-details ion-item.detail');
+    await expect(rows).toHaveCount(4);
+    await expect(rows.nth(3)).toHaveText('Status : Unused');
+    await expect(rows.nth(2)).toHaveText(`QR Code : ${code}`);
+    await expect(cam.page.locator('app-product-details img.product-picture')).toHaveAttribute(
+      'src',
+      /^data:image\/jpeg;base64,/,
+    );
+    await screenshot(cam.page, 'product-unused');
+
+    const sample = await sampleDesign(cam.page, 2);
+    const token = await cam.token();
+    await cam.page.request.put('/api/Zarn/SaveQR', {
+      headers: { Authorization: token ?? '' },
+      data: {
+        QRcode: code,
+        UserName: DEMO.email,
+        MacAddress: ZARN_01.address,
+        DesignId: sample.design.Id,
+        CutterId: ZARN_01.name,
+      },
+    });
+    await cam.page.goto('/qr-scanner?isProduct=true');
+    await expect(rows).toHaveCount(11);
+    await expect(rows.nth(3)).toHaveText('Status : Used');
+    await expect(rows.nth(8)).toHaveText(`Brand : ${sample.brand.Name}`);
+    await expect(rows.nth(9)).toHaveText(`Device : ${sample.model.Name}`);
+    await screenshot(cam.page, 'product-used');
+  });
+});
