@@ -119,14 +119,14 @@ async function newBlank(request: APIRequestContext, filmSize: number): Promise<s
   return ((await answer.json()) as { codes: string[] }).codes[0];
 }
 
-async function sampleDesign(page: Page, filmSize: number): Promise<SampleDesign> {
-  const answer = await page.request.get(`/dev/api/sample-design?filmSize=${filmSize}`);
+async function sampleDesign(request: APIRequestContext, filmSize: number): Promise<SampleDesign> {
+  const answer = await request.get(`/dev/api/sample-design?filmSize=${filmSize}`);
   expect(answer.ok()).toBe(true);
   return answer.json();
 }
 
-async function blankState(page: Page, code: string) {
-  return (await (await page.request.get(`/dev/api/blanks/${code}`)).json()) as {
+async function blankState(request: APIRequestContext, code: string) {
+  return (await (await request.get(`/dev/api/blanks/${code}`)).json()) as {
     blank: { used_at: string | null; promoter_email: string | null; cutter_id: string | null };
     report: { failed_status: number; description: string | null } | null;
   };
@@ -138,7 +138,7 @@ test.describe('the cut road', () => {
   test('a bigger blank warns of wasted material; "Cut" goes on to the blank screen', async ({ camera, request }) => {
     const code = await newBlank(request, 4);
     const cam = await camera(code);
-    const sample = await sampleDesign(cam.page, 2);
+    const sample = await sampleDesign(cam.page.request, 2);
     await cam.signIn();
     await cam.scanFor(sample);
     await expect(topAlert(cam.page).locator('.alert-title')).toHaveText('Info!');
@@ -158,7 +158,7 @@ test.describe('the cut road', () => {
   test('a smaller blank names the size to use, and "Scan again" reads it again', async ({ camera, request }) => {
     const code = await newBlank(request, 1);
     const cam = await camera(code);
-    const sample = await sampleDesign(cam.page, 3);
+    const sample = await sampleDesign(cam.page.request, 3);
     await cam.signIn();
     await cam.scanFor(sample);
     await expect(alertMessage(cam.page)).toHaveText(
@@ -175,7 +175,7 @@ test.describe('the cut road', () => {
   test('an unknown design offers "Update Library"; a used blank is refused', async ({ camera, request }) => {
     const code = await newBlank(request, 2);
     const cam = await camera(code);
-    const sample = await sampleDesign(cam.page, 2);
+    const sample = await sampleDesign(cam.page.request, 2);
     await cam.signIn();
 
     // A design the server does not know: "Update Library" or "Cancel", both home.
@@ -208,7 +208,7 @@ test.describe('the cut road', () => {
   test('offline, no plotter remembered, and an expired session each say so', async ({ camera, request }) => {
     const code = await newBlank(request, 2);
     const cam = await camera(code);
-    const sample = await sampleDesign(cam.page, 2);
+    const sample = await sampleDesign(cam.page.request, 2);
     const account = { email: uniqueEmail('expiring'), password: 'Expiring-Pass1' };
     const registered = await cam.page.request.post('/api/Auth/Register', {
       data: { Firstname: 'Ex', lastName: 'Piring', email: account.email, password: account.password, otp: '' },
@@ -251,7 +251,7 @@ test.describe('the cut road', () => {
 
   test('a code that is not 21 characters long is refused on the spot', async ({ camera, request }) => {
     const cam = await camera('SHORT-CODE-20-CHARS!');
-    const sample = await sampleDesign(cam.page, 2);
+    const sample = await sampleDesign(cam.page.request, 2);
     await cam.signIn();
     await cam.scanFor(sample);
     await expect(topAlert(cam.page).locator('.alert-title')).toHaveText('Invalid QR code');
@@ -261,13 +261,114 @@ test.describe('the cut road', () => {
   test('a browser that refuses the camera says how to allow it', async ({ camera, request }) => {
     const code = await newBlank(request, 2);
     const cam = await camera(code, { allowCamera: false });
-    const sample = await sampleDesign(cam.page, 2);
+    const sample = await sampleDesign(cam.page.request, 2);
     await cam.signIn();
     await cam.scanFor(sample);
     await expect(topAlert(cam.page).locator('.alert-title')).toHaveText('Camera blocked');
     await expect(alertMessage(cam.page)).toContainText("browser's site settings");
     await screenshot(cam.page, 'qr-camera-blocked');
   });
+});
+
+test.describe('cutting', () => {
+  test('the whole road: the plotter gets the cut data byte for byte, the use and the reason reach the server', async ({
+    camera,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const code = await newBlank(request, 2);
+    const cam = await camera(code);
+    await cam.page.clock.install();
+    const sample = await sampleDesign(cam.page.request, 2);
+    await cam.signIn();
+    await cam.scanFor(sample);
+    await expect(cam.page).toHaveURL(/\/blank\?/);
+    const expected = (await (
+      await cam.page.request.get(`/api/MobileDesign/${sample.design.UDN}/${code}`, {
+        headers: { Authorization: (await cam.token()) ?? '' },
+      })
+    ).json()) as { plt: string };
+
+    await cam.page.locator('app-blank ion-button.cut').click();
+    await expect(cam.page.locator('app-progress-overlay h3.overlay-message')).toHaveText('Cut in progress');
+    await screenshot(cam.page, 'blank-cutting');
+    await expect.poll(async () => (await cam.jobs()).length, { timeout: 20_000 }).toBe(1);
+    const [job] = await cam.jobs();
+    expect(job.complete).toBe(true);
+    expect(Buffer.from(job.base64, 'base64').equals(Buffer.from(expected.plt, 'utf8'))).toBe(true);
+    await expect.poll(async () => (await blankState(cam.page.request, code)).blank.used_at).not.toBeNull();
+    expect((await blankState(cam.page.request, code)).blank).toMatchObject({
+      promoter_email: DEMO.email,
+      cutter_id: ZARN_01.name,
+    });
+
+    await cam.page.clock.fastForward(15_000);
+    await expect(topAlert(cam.page).locator('.alert-title')).toHaveText('Cut Status');
+    await screenshot(cam.page, 'cut-status');
+    await pressAlertButton(cam.page, 'Failed');
+    const report = cam.page.locator('ion-popover app-status');
+    await expect(report.locator('.give-feedback')).toHaveText('Please give us your feedback');
+    await report.locator('ion-button.back').click();
+    await expect(topAlert(cam.page).locator('.alert-title')).toHaveText('Cut Status');
+    await pressAlertButton(cam.page, 'Failed');
+    await report.locator('ion-button.other').click();
+    await report.locator('ion-textarea textarea').fill('The blade skipped a corner');
+    await screenshot(cam.page, 'cut-report');
+    await report.locator('ion-button.okay').click();
+    await expect(topAlert(cam.page).locator('.alert-title')).toHaveText('Thank you for your feedback');
+    await expect(topAlert(cam.page).locator('.alert-message img')).toHaveAttribute('src', 'assets/ico-red-tick.svg');
+    await screenshot(cam.page, 'cut-thanks');
+    await pressAlertButton(cam.page, 'Okay');
+    await expect(cam.page).toHaveURL(/\/home/);
+
+    await expect
+      .poll(async () => (await blankState(cam.page.request, code)).report)
+      .toMatchObject({ failed_status: 3, description: 'The blade skipped a corner' });
+    const recent = await cam.page
+      .workers()[0]
+      .evaluate(() =>
+        (self as unknown as { __zarnSqlite: { query(sql: string): unknown } }).__zarnSqlite.query(
+          'SELECT Id, ModelName FROM RecentCut',
+        ),
+      );
+    expect(recent).toEqual([{ Id: sample.model.Id, ModelName: sample.model.Name }]);
+  });
+
+  for (const ending of ['Stop', 'the plotter lost'] as const) {
+    test(`${ending} during the write records nothing as cut`, async ({ camera, request }) => {
+      const code = await newBlank(request, 2);
+      const sample = await sampleDesign(request, 2);
+      const scanning = await camera(code);
+      await scanning.signIn();
+      await scanning.faults({ baudRate: 4800 });
+      await scanning.scanFor(sample);
+      await expect(scanning.page).toHaveURL(/\/blank\?/);
+      await scanning.page.locator('app-blank ion-button.cut').click();
+      const sending = scanning.page.locator('app-progress-overlay', { hasText: 'Sending data to Plotter' });
+      await expect(sending.locator('ion-progress-bar')).toBeVisible();
+      await expect
+        .poll(async () => Number((await sending.locator('.overlay-percent').textContent())?.replace(/\D/g, '')), {
+          timeout: 15_000,
+        })
+        .toBeGreaterThan(0);
+      await screenshot(scanning.page, ending === 'Stop' ? 'cut-sending' : 'cut-lost-before');
+      if (ending === 'Stop') {
+        await sending.locator('ion-button.overlay-stop').click();
+        await expect(topAlert(scanning.page).locator('.alert-title')).toHaveText('Sending stopped');
+      } else {
+        expect(
+          (await scanning.page.request.post(`/dev/api/bluetooth/drop?neighbourhood=${scanning.neighbourhood}`)).ok(),
+        ).toBe(true);
+        await expect(
+          scanning.page.locator('ion-alert .alert-title', { hasText: 'Data Error, try again' }),
+        ).toBeVisible();
+      }
+      await expect(scanning.page.locator('app-progress-overlay')).toHaveCount(0);
+      const jobs = await scanning.jobs();
+      expect(jobs.map((job) => job.complete)).toEqual([false]);
+      expect((await blankState(scanning.page.request, code)).blank.used_at).toBeNull();
+    });
+  }
 });
 
 test.describe('product details', () => {
@@ -290,7 +391,7 @@ test.describe('product details', () => {
     );
     await screenshot(cam.page, 'product-unused');
 
-    const sample = await sampleDesign(cam.page, 2);
+    const sample = await sampleDesign(cam.page.request, 2);
     const token = await cam.token();
     await cam.page.request.put('/api/Zarn/SaveQR', {
       headers: { Authorization: token ?? '' },

@@ -3,6 +3,7 @@
 // scan a film blank through the real camera path. Chromium plays the file in a loop:
 //   --use-fake-device-for-media-stream --use-file-for-fake-video-capture=FILE.y4m
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
 import { dirname } from 'node:path';
 import QRCode from 'qrcode';
 
