@@ -340,17 +340,13 @@ test.describe('cutting', () => {
       const sample = await sampleDesign(request, 2);
       const scanning = await camera(code);
       await scanning.signIn();
-      await scanning.faults({ baudRate: 4800 });
+      // A slow link: the first piece of the cut data takes seconds to go over.
+      await scanning.faults({ baudRate: 600 });
       await scanning.scanFor(sample);
       await expect(scanning.page).toHaveURL(/\/blank\?/);
       await scanning.page.locator('app-blank ion-button.cut').click();
       const sending = scanning.page.locator('app-progress-overlay', { hasText: 'Sending data to Plotter' });
       await expect(sending.locator('ion-progress-bar')).toBeVisible();
-      await expect
-        .poll(async () => Number((await sending.locator('.overlay-percent').textContent())?.replace(/\D/g, '')), {
-          timeout: 15_000,
-        })
-        .toBeGreaterThan(0);
       await screenshot(scanning.page, ending === 'Stop' ? 'cut-sending' : 'cut-lost-before');
       if (ending === 'Stop') {
         await sending.locator('ion-button.overlay-stop').click();
@@ -359,13 +355,18 @@ test.describe('cutting', () => {
         expect(
           (await scanning.page.request.post(`/dev/api/bluetooth/drop?neighbourhood=${scanning.neighbourhood}`)).ok(),
         ).toBe(true);
-        await expect(
-          scanning.page.locator('ion-alert .alert-title', { hasText: 'Data Error, try again' }),
-        ).toBeVisible();
+        await expect(scanning.page.locator('ion-alert', { hasText: 'Data Error, try again' })).toBeVisible();
+        await screenshot(scanning.page, 'cut-plotter-lost');
+        // The link's alerts ("Plotter Connection Failed" too) are closed before the screen is ready again.
+        while ((await scanning.page.locator('ion-alert').count()) > 0) {
+          await scanning.page.locator('ion-alert').last().getByRole('button', { name: 'Okay' }).click();
+          await scanning.page.waitForTimeout(300);
+        }
       }
       await expect(scanning.page.locator('app-progress-overlay')).toHaveCount(0);
       const jobs = await scanning.jobs();
-      expect(jobs.map((job) => job.complete)).toEqual([false]);
+      // Stopped, the plotter kept the first piece as an unfinished job; lost, not even that arrived.
+      expect(jobs.map((job) => job.complete)).toEqual(ending === 'Stop' ? [false] : []);
       expect((await blankState(scanning.page.request, code)).blank.used_at).toBeNull();
     });
   }

@@ -83,7 +83,10 @@ async function handle(neighbourhood: Neighbourhood, client: NeighbourhoodClient,
       return neighbourhood.connect(client, String(request['address'] ?? ''));
     case 'write': {
       const job = request['job'];
-      const piece = typeof job === 'number' ? { job, last: request['last'] === true } : undefined;
+      const piece =
+        typeof job === 'number'
+          ? { job, last: request['last'] === true, stopped: request['stopped'] === true }
+          : undefined;
       return neighbourhood.write(client, Buffer.from(String(request['bytes'] ?? ''), 'base64'), piece);
     }
     case 'disconnect':

@@ -37,6 +37,10 @@ describe('a virtual plotter taking a job in pieces', () => {
   });
 
   it.each([
+    {
+      name: 'the sender says it stopped',
+      end: () => neighbourhood.write(client, Buffer.alloc(0), { job: 1, last: true, stopped: true }),
+    },
     { name: 'the next job begins', end: () => neighbourhood.write(client, Buffer.from('IN;'), { job: 2, last: true }) },
     { name: 'the app disconnects', end: async () => neighbourhood.disconnect(client) },
     { name: 'the connection drops', end: async () => neighbourhood.drop(client, 'lost') },

@@ -101,6 +101,8 @@ export interface ReceivedWrite {
 export interface JobPiece {
   job: number;
   last: boolean;
+  /** The sender stopped before the end: the job is kept as far as it came. */
+  stopped?: boolean;
 }
 
 /** A refusal, answered to the browser as the platform's error text. */
@@ -220,7 +222,9 @@ export class Neighbourhood {
       }
       connection.pending ??= { job: piece.job, pieces: [] };
       connection.pending.pieces.push(bytes);
-      if (piece.last) {
+      if (piece.stopped) {
+        this.endPending(connection);
+      } else if (piece.last) {
         const whole = Buffer.concat(connection.pending.pieces);
         connection.pending = undefined;
         this.received({ neighbourhood: this.name, plotter: connection.device, bytes: whole, complete: true });

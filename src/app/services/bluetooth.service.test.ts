@@ -366,7 +366,7 @@ describe('BluetoothService', () => {
 
   describe('sendToPlotter', () => {
     /** Cut data of a few pieces' length, with a multi-byte character across a piece boundary. */
-    const LONG_CUT = `IN;SP1;${'PD12,34;'.repeat(300)}LB°C\x03;SP0;\n`;
+    const LONG_CUT = `IN;SP1;${'PD12,34;'.repeat(150)}LB°C\x03;SP0;\n`;
     const bytesOf = (text: string) => new TextEncoder().encode(text);
 
     beforeEach(() => {
@@ -374,16 +374,16 @@ describe('BluetoothService', () => {
       store.values.set('CutterId', PLOTTER.name);
     });
 
-    it('writes the data in pieces of at most 1024 bytes that join up to it byte for byte, showing the progress', async () => {
+    it('writes the data in pieces of at most 512 bytes that join up to it byte for byte, showing the progress', async () => {
       expect(await bluetooth.sendToPlotter(LONG_CUT)).toBe('written');
       expect(Array.from(serial.piecesJoined())).toEqual(Array.from(bytesOf(LONG_CUT)));
-      expect(serial.pieces.every(({ bytes }) => bytes.length <= 1024)).toBe(true);
+      expect(serial.pieces.every(({ bytes }) => bytes.length <= 512)).toBe(true);
       expect(serial.pieces.map(({ piece }) => piece?.last)).toEqual([false, false, true]);
       expect(new Set(serial.pieces.map(({ piece }) => piece?.job)).size).toBe(1);
       const [progress] = dialogs.progresses;
       expect(progress.message).toBe('LOADING.send_plotter');
       expect(progress.progressSeen).toEqual(
-        [1024, 2048, bytesOf(LONG_CUT).length].map((n) => n / bytesOf(LONG_CUT).length),
+        [512, 1024, bytesOf(LONG_CUT).length].map((n) => n / bytesOf(LONG_CUT).length),
       );
       expect(dialogs.shownOverlays()).toEqual([]);
     });
@@ -391,9 +391,9 @@ describe('BluetoothService', () => {
     it('stops before the next piece once Stop is pressed, and ends the job there', async () => {
       serial.afterPiece = (position) => position === 0 && dialogs.progresses[0].pressStop();
       expect(await bluetooth.sendToPlotter(LONG_CUT)).toBe('stopped');
-      expect(serial.pieces.map(({ bytes, piece }) => [bytes.length, piece?.last])).toEqual([
-        [1024, false],
-        [0, true],
+      expect(serial.pieces.map(({ bytes, piece }) => [bytes.length, piece?.last, piece?.stopped])).toEqual([
+        [512, false, undefined],
+        [0, true, true],
       ]);
       expect(dialogs.alerts).toEqual([]);
       expect(dialogs.shownOverlays()).toEqual([]);

@@ -28,7 +28,7 @@ export const CONNECTED_TOAST_MS = 1000;
  * The size of the pieces cut data is written in: what a plotter's serial receive buffer
  * takes at once, so that the next piece goes only when the link has taken the one before.
  */
-export const PLOTTER_PIECE_BYTES = 1024;
+export const PLOTTER_PIECE_BYTES = 512;
 
 /** How a write of cut data in pieces ended. */
 export type PlotterSendOutcome = 'written' | 'stopped';

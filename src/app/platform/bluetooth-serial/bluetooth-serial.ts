@@ -23,6 +23,8 @@ export interface JobPiece {
   job: number;
   /** The job's last piece (also when the sending stopped before the end). */
   last: boolean;
+  /** The sending stopped before the end: the job ends here, incomplete. */
+  stopped?: boolean;
 }
 
 /** How a job is written in pieces: their size, the progress told after each, and a stop between them. */
@@ -85,7 +87,7 @@ export abstract class BluetoothSerial {
       if (options.shouldStop?.()) {
         if (written > 0) {
           // The plotter is told that this job ends here.
-          await this.writeBytes(new Uint8Array(0), { job, last: true });
+          await this.writeBytes(new Uint8Array(0), { job, last: true, stopped: true });
         }
         return { written, stopped: true };
       }
