@@ -372,6 +372,30 @@ test.describe('cutting', () => {
   }
 });
 
+test.describe('in Arabic and Tamil', () => {
+  for (const language of ['ar', 'in_3']) {
+    test(`the size notice, the blank screen and the product details read right in ${language}`, async ({
+      camera,
+      request,
+    }) => {
+      const code = await newBlank(request, 4);
+      const cam = await camera(code, { language });
+      const sample = await sampleDesign(request, 2);
+      await cam.signIn();
+      await expect(cam.page.locator('html')).toHaveAttribute('dir', language === 'ar' ? 'rtl' : 'ltr');
+      await cam.scanFor(sample);
+      await expect(topAlert(cam.page).locator('.alert-message strong')).toBeVisible();
+      await screenshot(cam.page, `qr-big-blank-${language}`);
+      await topAlert(cam.page).locator('button').last().click();
+      await expect(cam.page).toHaveURL(/\/blank\?/);
+      await screenshot(cam.page, `blank-${language}`);
+      await cam.page.goto('/qr-scanner?isProduct=true');
+      await expect(cam.page.locator('app-product-details ion-item.detail')).toHaveCount(4);
+      await screenshot(cam.page, `product-${language}`);
+    });
+  }
+});
+
 test.describe('product details', () => {
   test('an unused blank shows four rows; once cut, who cut it, where, when and for which device', async ({
     camera,

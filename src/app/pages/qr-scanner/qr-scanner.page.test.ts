@@ -414,6 +414,24 @@ describe('QrScannerPage', () => {
     expect(reader.starts).toBe(0);
   });
 
+  it('releases the camera while the app is in the background and scans again once it is back', async () => {
+    await open();
+    const visibility = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    try {
+      visibility('hidden');
+      await settle();
+      expect(reader.running).toBe(false);
+      visibility('visible');
+      await settle();
+      expect([reader.running, reader.starts]).toEqual([true, 2]);
+    } finally {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    }
+  });
+
   it('releases the camera when the screen is left', async () => {
     const { screen } = await open();
     expect(reader.running).toBe(true);
