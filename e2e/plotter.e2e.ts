@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 
 import {
+  activePromoter,
   DEMO,
   expect,
   expectAlert,
@@ -57,11 +58,24 @@ function plotterScreen(page: Page) {
   };
 }
 
-async function signedInAt(page: Page, path: string): Promise<void> {
+async function signedInAt(page: Page, path: string, account = DEMO): Promise<void> {
   await openSignIn(page);
-  await signIn(page, DEMO.email, DEMO.password);
+  await signIn(page, account.email, account.password);
   await expect(page).toHaveURL(/\/home$/);
   await page.goto(path);
+}
+
+/** The plotters registered and the connection history recorded for one account. */
+async function recordsOf(page: Page, email: string) {
+  const answer = await page.request.get('/dev/api/plotter/records');
+  const { machines, history } = (await answer.json()) as {
+    machines: { account_email: string; cutter_id: string }[];
+    history: { email: string; plotter_id: string | null; status: boolean | number }[];
+  };
+  return {
+    machines: machines.filter((machine) => machine.account_email === email).map((machine) => machine.cutter_id),
+    history: history.filter((entry) => entry.email === email).map((entry) => [entry.plotter_id, !!entry.status]),
+  };
 }
 
 test.describe('plotter link', () => {
@@ -146,6 +160,56 @@ test.describe('plotter link', () => {
     await expectAlert(page, { header: 'Connection Error' });
     await pressAlertButton(page, 'Okay');
     await expect(plotter.label).toBeHidden();
+  });
+
+  test('two quick taps on "Connect" connect once, register once and record one connection', async ({ page }) => {
+    const account = await activePromoter(page, 'double.tap');
+    const neighbourhood = await ownNeighbourhood(page, 'double-tap');
+    const virtual = neighbourhoodApi(page, neighbourhood);
+    await signedInAt(page, '/cutter-page2', account);
+    const plotter = plotterScreen(page);
+    await plotter.scanRow.click();
+    await plotter.devices.filter({ hasText: 'ZARN-01' }).locator('ion-radio').click();
+
+    await plotter.connectRow.dblclick();
+    await expect(plotter.label).toHaveText(`${ZARN_01.name} - ${ZARN_01.address}`);
+    await expect.poll(async () => (await recordsOf(page, account.email)).machines).toEqual(['ZARN-01']);
+    await page.waitForTimeout(1500);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await recordsOf(page, account.email)).toEqual({ machines: ['ZARN-01'], history: [['ZARN-01', true]] });
+    expect(await virtual.connectedTo()).toEqual([ZARN_01.address]);
+    expect(await page.evaluate(() => window.localStorage.getItem('zarn:Cutter'))).toBe(ZARN_01.address);
+  });
+
+  test('a link lost before the connection is confirmed is a failed connection: nothing is registered', async ({
+    page,
+  }) => {
+    const account = await activePromoter(page, 'early.drop');
+    const neighbourhood = await ownNeighbourhood(page, 'early-drop');
+    const virtual = neighbourhoodApi(page, neighbourhood);
+    await signedInAt(page, '/cutter-page2', account);
+    const plotter = plotterScreen(page);
+    await plotter.scanRow.click();
+    await plotter.devices.filter({ hasText: 'ZARN-01' }).locator('ion-radio').click();
+    await virtual.faults({ dropAfterMs: 300 });
+
+    await plotter.connectRow.click();
+    await expectAlert(page, { header: 'Connection Error' });
+    await pressAlertButton(page, 'Okay');
+    // The success that was due 1000 ms after the toast does not come.
+    await page.waitForTimeout(1500);
+    await expect(plotter.label).toBeHidden();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await page.evaluate(() => window.localStorage.getItem('zarn:Cutter'))).toBeNull();
+    const records = await recordsOf(page, account.email);
+    expect(records.machines).toEqual([]);
+    expect(records.history).toHaveLength(2);
+    expect(records.history).toEqual(
+      expect.arrayContaining([
+        ['ZARN-01', true],
+        ['ZARN-01', false],
+      ]),
+    );
   });
 
   test('with Bluetooth off the screens say so and list nothing', async ({ page }) => {

@@ -108,4 +108,24 @@ test.describe('registration', () => {
     await facebookPage('Login with FaceBook', false);
     await expect(page).toHaveURL(/\/home$/);
   });
+
+  test('a server crash is told in words of the app, never as the raw record', async ({ page }) => {
+    await page.goto('/auth/register');
+    await page.route('**/api/Auth/Register', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"statusCode":500,"error":"Internal Server Error","message":"UNIQUE constraint failed: accounts.email"}',
+      }),
+    );
+    const field = (name: string) => page.locator(`app-register ion-input[formcontrolname="${name}"] input`);
+    await field('firstname').fill('Ann');
+    await field('lastname').fill('Lee');
+    await field('email').fill(uniqueEmail('crash'));
+    await field('password').fill('Password1');
+    await field('confirmPassword').fill('Password1');
+    await page.locator('app-register ion-button[type="submit"]').click();
+    await expectAlert(page, { header: 'Registration Failed', subHeader: 'Problem occurred in ZARN server' });
+    await expect(page.locator('ion-alert')).not.toContainText('UNIQUE');
+  });
 });

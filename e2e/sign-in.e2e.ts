@@ -129,6 +129,67 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/auth$/);
   });
 
+  test('the back button does nothing while "Authentication in progress" is up', async ({ page }) => {
+    await openSignIn(page);
+    await page.route('**/api/Auth/Authenticate', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await signIn(page, DEMO.email, DEMO.password);
+    await expect(page.locator('ion-loading')).toContainText('Authentication in progress');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page).toHaveURL(/\/home$/);
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('an exit question asked behind the start-up splash goes when the app moves on to home', async ({ page }) => {
+    await openSignIn(page);
+    await signIn(page, DEMO.email, DEMO.password);
+    await expect(page).toHaveURL(/\/home$/);
+    await page.route('**/api/Auth/Validate**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.locator('app-auth .splash')).toBeVisible();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expectAlert(page, { header: 'Attention' });
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('a token check that is never answered gives up, and the form is shown', async ({ page }) => {
+    test.setTimeout(45_000);
+    await openSignIn(page);
+    await signIn(page, DEMO.email, DEMO.password);
+    await expect(page).toHaveURL(/\/home$/);
+    // The server takes the request and stays silent.
+    await page.route('**/api/Auth/Validate**', () => undefined);
+    await page.goto('/');
+    await expect(page.locator('app-auth .splash')).toBeVisible();
+    await expect(page.locator('app-auth .splash')).toBeHidden({ timeout: 25_000 });
+    await expect(page).toHaveURL(/\/auth$/);
+    await expect(signInForm(page).login).toBeVisible();
+  });
+
+  test('a screen whose file fails to load once still opens on the first tap', async ({ page }) => {
+    await openSignIn(page);
+    let failed = '';
+    await page.route('**/chunk-*.js', async (route) => {
+      if (!failed) {
+        failed = route.request().url();
+        await route.abort('connectionreset');
+      } else {
+        await route.continue();
+      }
+    });
+    await page.getByRole('button', { name: 'New to ZARN? Register' }).click();
+    await expect(page).toHaveURL(/\/auth\/register$/);
+    await expect(page.locator('app-register ion-title')).toHaveText('ZARN Registration');
+    expect(failed).not.toBe('');
+  });
+
   test('signing out from the side menu leaves only the sign-in screen', async ({ page }) => {
     await openSignIn(page);
     await signIn(page, DEMO.email, DEMO.password);

@@ -77,6 +77,17 @@ export function messageBoxes(page: Page): string[] {
 }
 
 /** Development endpoints of the stand-in server. */
+/** Registers and activates an account of its own for one test, through the stand-in's endpoints. */
+export async function activePromoter(page: Page, prefix: string): Promise<{ email: string; password: string }> {
+  const account = { email: uniqueEmail(prefix), password: 'Password1' };
+  const answer = await page.request.post('/api/Auth/Register', {
+    data: { Firstname: 'Test', lastName: 'Promoter', email: account.email, password: account.password, otp: '' },
+  });
+  expect(answer.ok()).toBe(true);
+  await standIn.activate(page, account.email);
+  return account;
+}
+
 export const standIn = {
   async activate(page: Page, email: string): Promise<void> {
     const answer = await page.request.post('/dev/api/accounts/activate', { data: { email } });

@@ -1,37 +1,41 @@
 import { Routes } from '@angular/router';
 
 import { signInGuard } from './shared/sign-in.guard';
+import { loadWithRetries } from './shared/load-with-retries';
 
 /**
- * The route table. Every screen is loaded the first time its route is visited; a route that
- * is not in the table leads nowhere.
+ * The route table. Every screen is loaded the first time its route is visited; a load that
+ * fails is tried again after a short pause, twice, and a later visit loads afresh. A route
+ * that is not in the table leads nowhere.
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   {
     path: 'home',
     canMatch: [signInGuard],
-    loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage),
+    loadComponent: () => loadWithRetries(() => import('./pages/home/home.page')).then((m) => m.HomePage),
   },
   {
     path: 'auth',
-    loadChildren: () => import('./pages/auth/auth.routes').then((m) => m.authRoutes),
+    loadChildren: () => loadWithRetries(() => import('./pages/auth/auth.routes')).then((m) => m.authRoutes),
   },
   {
     path: 'forgot-password',
-    loadComponent: () => import('./pages/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
+    loadComponent: () =>
+      loadWithRetries(() => import('./pages/forgot-password/forgot-password.page')).then((m) => m.ForgotPasswordPage),
   },
   {
     path: 'reset-password',
-    loadComponent: () => import('./pages/reset-password/reset-password.page').then((m) => m.ResetPasswordPage),
+    loadComponent: () =>
+      loadWithRetries(() => import('./pages/reset-password/reset-password.page')).then((m) => m.ResetPasswordPage),
   },
   {
     path: 'language',
-    loadComponent: () => import('./pages/language/language.page').then((m) => m.LanguagePage),
+    loadComponent: () => loadWithRetries(() => import('./pages/language/language.page')).then((m) => m.LanguagePage),
   },
   {
     path: 'cutter',
-    loadComponent: () => import('./pages/cutter/cutter.page').then((m) => m.CutterPage),
+    loadComponent: () => loadWithRetries(() => import('./pages/cutter/cutter.page')).then((m) => m.CutterPage),
   },
   {
     path: 'qr-scanner',
@@ -51,6 +55,7 @@ export const routes: Routes = [
   },
   {
     path: 'cutter-page2',
-    loadComponent: () => import('./pages/cutter-page2/cutter-page2.page').then((m) => m.CutterPage2Page),
+    loadComponent: () =>
+      loadWithRetries(() => import('./pages/cutter-page2/cutter-page2.page')).then((m) => m.CutterPage2Page),
   },
 ];

@@ -44,18 +44,25 @@ export class FakeAlert {
 export class FakeOverlay {
   state: 'prepared' | 'shown' | 'hidden' = 'prepared';
 
-  constructor(readonly message: string) {}
+  /** A broken overlay fails to show and to hide, as an overlay whose animation throws. */
+  constructor(
+    readonly message: string,
+    private readonly broken = false,
+  ) {}
 
   async present(): Promise<void> {
+    if (this.broken) throw new Error('The overlay could not be shown');
     this.state = 'shown';
   }
 
   async dismiss(): Promise<boolean> {
+    if (this.broken) throw new Error('The overlay could not be hidden');
     this.state = 'hidden';
     return true;
   }
 
   remove(): void {
+    if (this.broken) throw new Error('The overlay could not be removed');
     this.state = 'hidden';
   }
 }
@@ -97,6 +104,8 @@ export class FakeDialogs {
   readonly overlays: FakeOverlay[] = [];
   readonly progresses: FakeProgress[] = [];
   readonly toasts: { message: string; durationMs: number; color?: string }[] = [];
+  /** Parts of the user interface that fail, as under fault injection. */
+  readonly broken = { overlays: false, toasts: false };
   private waiting: ((alert: FakeAlert) => void)[] = [];
 
   async alert(texts: KeyedAlert): Promise<FakeAlert> {
@@ -108,8 +117,23 @@ export class FakeDialogs {
     return alert;
   }
 
+  /** An alert whose texts are ready to show; its buttons are found by their texts. */
+  async present(options: {
+    header?: string;
+    subHeader?: string;
+    message?: string;
+    buttons: ({ text?: string; role?: string; handler?: KeyedButton['handler'] } | string)[];
+  }): Promise<FakeAlert> {
+    const buttons = options.buttons.map((button) =>
+      typeof button === 'string'
+        ? { key: button }
+        : { key: button.text ?? '', role: button.role, handler: button.handler },
+    );
+    return this.alert({ header: options.header, subHeader: options.subHeader, message: options.message, buttons });
+  }
+
   async loading(messageKey: string, after = ''): Promise<FakeOverlay> {
-    const overlay = new FakeOverlay(messageKey + after);
+    const overlay = new FakeOverlay(messageKey + after, this.broken.overlays);
     this.overlays.push(overlay);
     return overlay;
   }
@@ -127,7 +151,18 @@ export class FakeDialogs {
     return overlay;
   }
 
+  async whileLoading<T>(messageKey: string, work: () => Promise<T>): Promise<T> {
+    const overlay = await this.loading(messageKey);
+    await overlay.present().catch(() => undefined);
+    try {
+      return await work();
+    } finally {
+      await overlay.dismiss().catch(() => undefined);
+    }
+  }
+
   async toast(message: string, durationMs: number, color?: string): Promise<void> {
+    if (this.broken.toasts) throw new Error('The toast could not be shown');
     this.toasts.push({ message, durationMs, color });
   }
 

@@ -1,9 +1,15 @@
 import { KeyValueStore, StoreKey } from '../app/platform/key-value-store/key-value-store';
 
-/** An in-memory store; `failReads` makes every read fail, as a broken store would. */
+/**
+ * An in-memory store; `failReads` makes every read fail, as a broken store would, and
+ * `failWrites` every write and removal, as a full one would.
+ */
 export class FakeKeyValueStore extends KeyValueStore {
   readonly values = new Map<StoreKey, string>();
   failReads = false;
+  failWrites = false;
+  /** Keys whose writes and removals fail while the others work. */
+  readonly refusedKeys = new Set<StoreKey>();
 
   constructor(initial: Partial<Record<StoreKey, string>> = {}) {
     super();
@@ -20,6 +26,9 @@ export class FakeKeyValueStore extends KeyValueStore {
   }
 
   async set(key: StoreKey, value: string | null): Promise<void> {
+    if (this.failWrites || this.refusedKeys.has(key)) {
+      throw new Error('store full');
+    }
     if (value === null) {
       this.values.delete(key);
     } else {
@@ -28,6 +37,9 @@ export class FakeKeyValueStore extends KeyValueStore {
   }
 
   async remove(key: StoreKey): Promise<void> {
+    if (this.failWrites || this.refusedKeys.has(key)) {
+      throw new Error('store full');
+    }
     this.values.delete(key);
   }
 }

@@ -15,6 +15,8 @@ export interface Answer {
   status?: number;
   body?: string;
   contentType?: string;
+  /** How long the server takes before it answers. */
+  delayMs?: number;
 }
 
 /**
@@ -23,7 +25,8 @@ export interface Answer {
  */
 export class RecordingServer {
   readonly requests: RecordedRequest[] = [];
-  private answer: (request: RecordedRequest) => Answer | 'drop' = () => ({});
+  /** 'drop' closes the connection without an answer; 'hang' takes the request and never answers. */
+  private answer: (request: RecordedRequest) => Answer | 'drop' | 'hang' = () => ({});
 
   private constructor(private readonly server: Server) {}
 
@@ -40,7 +43,7 @@ export class RecordingServer {
   }
 
   /** Answers every following request with this (a function may look at the request). */
-  respond(answer: Answer | ((request: RecordedRequest) => Answer | 'drop')): void {
+  respond(answer: Answer | ((request: RecordedRequest) => Answer | 'drop' | 'hang')): void {
     this.answer = typeof answer === 'function' ? answer : () => answer;
   }
 
@@ -58,6 +61,7 @@ export class RecordingServer {
   }
 
   close(): Promise<void> {
+    this.server.closeAllConnections();
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
 
@@ -84,6 +88,12 @@ export class RecordingServer {
     if (answer === 'drop') {
       request.socket.destroy();
       return;
+    }
+    if (answer === 'hang') {
+      return;
+    }
+    if (answer.delayMs) {
+      await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
     }
     response.statusCode = answer.status ?? 200;
     if (answer.contentType) {

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+
 import { Db } from '../db';
 import { ONE_TIME_CODE_MINUTES } from '../settings';
 import { Clock } from '../util/clock';
@@ -23,6 +25,19 @@ export type TokenCheck = { state: 'valid'; account: Account } | { state: 'expire
 export type CodeCheck = 'valid' | 'expired' | 'wrong';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** New registration codes tried before a creation gives up (a clash is one in a billion). */
+const REGISTRATION_CODE_ATTEMPTS = 5;
+
+/**
+ * The address is taken: by an account that existed already, or by one created in the same
+ * moment (two registrations that both passed the check before either was written).
+ */
+export class EmailTaken extends Error {
+  constructor(readonly email: string) {
+    super('This e-mail address is already registered');
+    this.name = 'EmailTaken';
+  }
+}
 
 /** Accounts, their tokens and one-time codes, kept in the server's database. */
 export class AccountStore {
@@ -40,7 +55,11 @@ export class AccountStore {
     return this.db.prepare('SELECT * FROM accounts ORDER BY created_at DESC, id DESC').all() as Account[];
   }
 
-  /** Creates an account, inactive unless said otherwise; answers its registration code. */
+  /**
+   * Creates an account, inactive unless said otherwise; answers its registration code. An
+   * address that is taken, also by a registration that got in first while this one's password
+   * was being hashed, fails with `EmailTaken`.
+   */
   async create(input: {
     email: string;
     firstName: string;
@@ -50,22 +69,33 @@ export class AccountStore {
     active?: boolean;
   }): Promise<Account> {
     const passwordHash = input.password === null ? null : await hashPassword(input.password);
-    const info = this.db
-      .prepare(
-        `INSERT INTO accounts (email, first_name, last_name, password_hash, active, registration_code, provider, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        input.email,
-        input.firstName,
-        input.lastName,
-        passwordHash,
-        input.active ? 1 : 0,
-        newRegistrationCode(),
-        input.provider,
-        new Date(this.clock.now()).toISOString(),
-      );
-    return this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(info.lastInsertRowid) as Account;
+    const insert = this.db.prepare(
+      `INSERT INTO accounts (email, first_name, last_name, password_hash, active, registration_code, provider, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const info = insert.run(
+          input.email,
+          input.firstName,
+          input.lastName,
+          passwordHash,
+          input.active ? 1 : 0,
+          newRegistrationCode(),
+          input.provider,
+          new Date(this.clock.now()).toISOString(),
+        );
+        return this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(info.lastInsertRowid) as Account;
+      } catch (failure) {
+        const clash = uniqueClash(failure);
+        if (clash === 'accounts.email') {
+          throw new EmailTaken(input.email);
+        }
+        if (clash !== 'accounts.registration_code' || attempt >= REGISTRATION_CODE_ATTEMPTS) {
+          throw failure;
+        }
+      }
+    }
   }
 
   /** The manager's activation. Answers false for an unknown address. */
@@ -149,4 +179,12 @@ export class AccountStore {
     this.db.prepare('DELETE FROM one_time_codes WHERE email = ?').run(email);
     return 'valid';
   }
+}
+
+/** The column ("table.column") whose uniqueness an insert broke, if that is why it failed. */
+function uniqueClash(failure: unknown): string | undefined {
+  if (!(failure instanceof Database.SqliteError) || failure.code !== 'SQLITE_CONSTRAINT_UNIQUE') {
+    return undefined;
+  }
+  return /UNIQUE constraint failed: (\S+)/.exec(failure.message)?.[1];
 }

@@ -62,6 +62,15 @@ describe('account endpoints', () => {
       expect(answer.body).not.toBe('');
     });
 
+    it('answers two registrations of one address made at the same moment with one code and one 400', async () => {
+      // Both pass the check for a taken address before either is written.
+      const answers = await Promise.all([register('race@shop.com'), register('Race@Shop.com')]);
+      expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 400]);
+      const refused = answers.find((answer) => answer.statusCode === 400)!;
+      expect(refused.headers['content-type']).toMatch(/^text\/plain/);
+      expect(refused.body).toBe('This e-mail address is already registered');
+    });
+
     it('activates through the development endpoint too', async () => {
       await register('dev.activate@shop.com');
       const answer = await post('/dev/api/accounts/activate', { email: 'dev.activate@shop.com' });

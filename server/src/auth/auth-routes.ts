@@ -1,7 +1,7 @@
 import { FastifyInstance, FastifyReply } from 'fastify';
 
 import { Outbox } from '../dev/outbox';
-import { AccountStore } from './accounts';
+import { Account, AccountStore, EmailTaken } from './accounts';
 import { Provider, ProviderGrants } from './provider-grants';
 import { isStrongPassword, REGISTRATION_EMAIL_PATTERN } from '../../../contract/account-rules';
 import { SESSION_EXPIRED_EXCEPTION } from '../../../contract/server-records';
@@ -30,6 +30,22 @@ function sendText(reply: FastifyReply, status: number, body: string): FastifyRep
 }
 
 const PROVIDERS: Record<number, Provider> = { 1: 'google', 2: 'facebook' };
+const EMAIL_TAKEN = 'This e-mail address is already registered';
+
+/**
+ * Creates the account and answers its registration code; an address taken in the meantime
+ * gets the same 400 as one taken before.
+ */
+async function registered(reply: FastifyReply, creating: Promise<Account>): Promise<FastifyReply> {
+  try {
+    return sendText(reply, 200, (await creating).registration_code);
+  } catch (failure) {
+    if (failure instanceof EmailTaken) {
+      return sendText(reply, 400, EMAIL_TAKEN);
+    }
+    throw failure;
+  }
+}
 
 /** The `/Auth` endpoints: sign-in, token check, registration and password reset. */
 export function authRoutes(
@@ -76,10 +92,9 @@ export function authRoutes(
       return sendText(reply, 400, 'The password needs 8 characters and one capital letter');
     }
     if (accounts.byEmail(email)) {
-      return sendText(reply, 400, 'This e-mail address is already registered');
+      return sendText(reply, 400, EMAIL_TAKEN);
     }
-    const account = await accounts.create({ email, firstName, lastName, password, provider: 'password' });
-    return sendText(reply, 200, account.registration_code);
+    return registered(reply, accounts.create({ email, firstName, lastName, password, provider: 'password' }));
   });
 
   app.put<{ Body: AuthRequest }>('/Auth/SendOTP', async (request, reply) => {
@@ -146,16 +161,18 @@ export function authRoutes(
       return sendText(reply, 401, 'The sign-in with the provider could not be verified');
     }
     if (accounts.byEmail(grant.email)) {
-      return sendText(reply, 400, 'This e-mail address is already registered');
+      return sendText(reply, 400, EMAIL_TAKEN);
     }
-    const account = await accounts.create({
-      email: grant.email,
-      firstName: text(request.body.FirstName).trim() || grant.first_name,
-      lastName: text(request.body.LastName).trim() || grant.last_name,
-      password: null,
-      provider: grant.provider,
-    });
-    return sendText(reply, 200, account.registration_code);
+    return registered(
+      reply,
+      accounts.create({
+        email: grant.email,
+        firstName: text(request.body.FirstName).trim() || grant.first_name,
+        lastName: text(request.body.LastName).trim() || grant.last_name,
+        password: null,
+        provider: grant.provider,
+      }),
+    );
   });
 
   app.post<{ Body: SocialAuthRequest }>('/Auth/Social/Login', async (request, reply) => {

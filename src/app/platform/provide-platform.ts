@@ -24,6 +24,7 @@ import { WebGoogleSignIn } from './google-sign-in/google-sign-in.web';
 import { KeyValueStore } from './key-value-store/key-value-store';
 import { NativeKeyValueStore } from './key-value-store/key-value-store.native';
 import { WebKeyValueStore } from './key-value-store/key-value-store.web';
+import { loadOnce } from './load-once';
 import { LazyLocationAccuracy, LocationAccuracy } from './location-accuracy/location-accuracy';
 import { LazyLowEnergyScanner, LowEnergyScanner } from './low-energy-scanner/low-energy-scanner';
 import { MessageBox } from './message-box/message-box';
@@ -47,9 +48,9 @@ export function providePlatform(settings: BuildSettings): EnvironmentProviders {
   const native = Capacitor.isNativePlatform();
   const socialLogin = native ? new SocialLoginSetup(settings) : undefined;
   // The Bluetooth facilities are loaded on first use: only the plotter road needs them.
-  let neighbourhood: Promise<import('./virtual-neighbourhood').VirtualNeighbourhood> | undefined;
-  const virtualNeighbourhood = () =>
-    (neighbourhood ??= import('./virtual-neighbourhood').then((m) => new m.VirtualNeighbourhood(settings.serverUrl)));
+  const virtualNeighbourhood = loadOnce(() =>
+    import('./virtual-neighbourhood').then((m) => new m.VirtualNeighbourhood(settings.serverUrl)),
+  );
   const pick = <T>(onDevice: () => T, inBrowser: () => T, simulated?: () => T): T =>
     native ? onDevice() : settings.useSimulators && simulated ? simulated() : inBrowser();
 

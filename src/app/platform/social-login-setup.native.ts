@@ -1,6 +1,10 @@
 import type { SocialLoginPlugin } from '@capgo/capacitor-social-login';
 
 import { BuildSettings } from '../../environments/build-settings';
+import { loadOnce } from './load-once';
+
+/** The calls of the social login plugin that the Google and Facebook adapters make. */
+export type SocialLoginApi = Pick<SocialLoginPlugin, 'initialize' | 'login' | 'logout' | 'providerSpecificCall'>;
 
 /**
  * The social login plugin serves Google and Facebook alike. It is loaded on first use (it is
@@ -8,13 +12,16 @@ import { BuildSettings } from '../../environments/build-settings';
  * the build settings, before the first call of either.
  */
 export class SocialLoginSetup {
-  private ready?: Promise<SocialLoginPlugin>;
+  /** Loads and initialises the plugin once; a failed attempt is made again on the next use. */
+  readonly plugin: () => Promise<SocialLoginApi>;
 
-  constructor(private readonly settings: BuildSettings) {}
-
-  plugin(): Promise<SocialLoginPlugin> {
-    this.ready ??= import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
-      await SocialLogin.initialize({
+  constructor(
+    private readonly settings: BuildSettings,
+    loadPlugin: () => Promise<SocialLoginApi> = async () => (await import('@capgo/capacitor-social-login')).SocialLogin,
+  ) {
+    this.plugin = loadOnce(async () => {
+      const plugin = await loadPlugin();
+      await plugin.initialize({
         google: {
           webClientId: this.settings.googleWebClientId,
           iOSClientId: this.settings.googleIosClientId,
@@ -22,8 +29,7 @@ export class SocialLoginSetup {
         },
         facebook: { appId: this.settings.facebookAppId },
       });
-      return SocialLogin;
+      return plugin;
     });
-    return this.ready;
   }
 }

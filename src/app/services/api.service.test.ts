@@ -7,8 +7,9 @@ import { testSettings } from '../../testing/settings';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { CutFailureKind, CutterStatus, PlatformType } from '../../../contract/server-records';
 import { ApiService } from './api.service';
+import { RefusedPathValue } from '../shared/rules/percent-encoding';
 import { APP_SETTINGS } from '../shared/app-settings';
-import { ServerError } from './server-transport.service';
+import { REQUEST_TIMEOUTS, REQUEST_TIMEOUTS_MS, ServerError } from './server-transport.service';
 
 const TOKEN = 'session-token-value';
 
@@ -292,6 +293,15 @@ describe('ApiService', () => {
     expect(server.single().url).toBe('/api/Zarn/QR/GetProductDetails/AB%2F12%3Fx=1%23frag%252F');
   });
 
+  it.each([
+    { name: 'getDesign with ".." as its QR code', call: (a: ApiService) => a.getDesign('UDN-1', '..') },
+    { name: 'getProductDetails with "."', call: (a: ApiService) => a.getProductDetails('.') },
+    { name: 'getBrandDiff with ".."', call: (a: ApiService) => a.getBrandDiff('..') },
+  ])('refuses $name without a request', async ({ call }) => {
+    await expect(call(api)).rejects.toBeInstanceOf(RefusedPathValue);
+    expect(server.requests).toEqual([]);
+  });
+
   describe('result rules', () => {
     const empty = { body: '' };
     it.each([
@@ -420,6 +430,38 @@ describe('ApiService', () => {
     it('reports status 0 with a null error when no answer arrives', async () => {
       server.respond(() => 'drop');
       await expect(api.getProductDetails('Q')).rejects.toMatchObject({ status: 0, error: null });
+    });
+  });
+
+  describe('time-outs', () => {
+    beforeEach(() => {
+      const short = { ...REQUEST_TIMEOUTS, record: 80, picture: 80, background: 80, changeList: 5000 };
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          provideHttpClient(),
+          { provide: APP_SETTINGS, useValue: testSettings({ serverUrl: `${server.origin}/api` }) },
+          { provide: KeyValueStore, useValue: store },
+          { provide: REQUEST_TIMEOUTS_MS, useValue: short },
+        ],
+      });
+      api = TestBed.inject(ApiService);
+    });
+
+    it('gives up a request that the server took and never answers, as one with no answer', async () => {
+      server.respond(() => 'hang');
+      await expect(api.getProductDetails('Q')).rejects.toMatchObject({ status: 0, error: null });
+      await expect(api.getLatestAppVersion()).rejects.toMatchObject({ status: 0, error: null });
+    });
+
+    it('waits as long as the kind of request allows: a change list outlasts a small record', async () => {
+      server.respond({ body: '[]', delayMs: 400 });
+      const [record, changeList] = await Promise.allSettled([
+        api.savePlotter({ CutterId: 'ZARN-01', MacAddress: 'A', CutterStatus: CutterStatus.UnAssigned }),
+        api.getModelDiff('2020-06-04T06:05:00.000Z'),
+      ]);
+      expect(record).toMatchObject({ status: 'rejected', reason: { status: 0 } });
+      expect(changeList).toEqual({ status: 'fulfilled', value: [] });
     });
   });
 

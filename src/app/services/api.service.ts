@@ -34,40 +34,50 @@ type ResultRule = 'any' | 'nonEmpty';
 
 /**
  * The app's client of the REST server (all endpoints but `/Auth`). It keeps no state; the
- * session token is read from the store anew for every call that sends it.
+ * session token is read from the store anew for every call that sends it. A value that
+ * cannot stand in a path ("." or "..") fails the call with `RefusedPathValue`, unsent.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly transport = inject(ServerTransport);
   private readonly store = inject(KeyValueStore);
 
-  getBrandDiff(date: string): Promise<BrandChange[] | null> {
-    return this.withToken({ method: 'GET', path: `/MobileBrand/update/${seg(date)}`, answer: 'json' }, 'any');
+  async getBrandDiff(date: string): Promise<BrandChange[] | null> {
+    return this.withToken(
+      { method: 'GET', path: `/MobileBrand/update/${seg(date)}`, answer: 'json', kind: 'changeList' },
+      'any',
+    );
   }
 
   /** An empty answer fails carrying that answer (null, false, 0 or "") as its `error`. */
-  getModelDiff(date: string): Promise<ModelChange[]> {
+  async getModelDiff(date: string): Promise<ModelChange[]> {
     return this.withToken(
-      { method: 'GET', path: `/MobileModel//update/${seg(date)}`, answer: 'json' },
+      { method: 'GET', path: `/MobileModel//update/${seg(date)}`, answer: 'json', kind: 'changeList' },
       'nonEmpty',
       true,
     );
   }
 
-  getDesignDiff(date: string): Promise<DesignChange[]> {
-    return this.withToken({ method: 'GET', path: `/MobileDesign//update/${seg(date)}`, answer: 'json' }, 'nonEmpty');
+  async getDesignDiff(date: string): Promise<DesignChange[]> {
+    return this.withToken(
+      { method: 'GET', path: `/MobileDesign//update/${seg(date)}`, answer: 'json', kind: 'changeList' },
+      'nonEmpty',
+    );
   }
 
-  getDesign(udn: string, qrCode: string): Promise<DesignCutData> {
+  async getDesign(udn: string, qrCode: string): Promise<DesignCutData> {
     return this.withToken(
-      { method: 'GET', path: `/MobileDesign/${seg(udn)}/${seg(qrCode)}`, answer: 'json' },
+      { method: 'GET', path: `/MobileDesign/${seg(udn)}/${seg(qrCode)}`, answer: 'json', kind: 'cutData' },
       'nonEmpty',
     );
   }
 
   /** The model's picture, a JPEG in Base64. */
-  getModelImage(modelId: number): Promise<string> {
-    return this.withToken({ method: 'GET', path: `/MobileModel/Image/${seg(modelId)}`, answer: 'json' }, 'nonEmpty');
+  async getModelImage(modelId: number): Promise<string> {
+    return this.withToken(
+      { method: 'GET', path: `/MobileModel/Image/${seg(modelId)}`, answer: 'json', kind: 'picture' },
+      'nonEmpty',
+    );
   }
 
   /** True when the blank suits the design; false when the design fits a smaller film. */
@@ -79,12 +89,12 @@ export class ApiService {
     plotterName: string,
   ): Promise<boolean> {
     const body = qrCodeRequest(qrCode, designId, address, email, plotterName);
-    return this.withToken({ method: 'POST', path: '/Zarn/validate/qr', body, answer: 'json' }, 'any');
+    return this.withToken({ method: 'POST', path: '/Zarn/validate/qr', body, answer: 'json', kind: 'record' }, 'any');
   }
 
   SaveQR(qrCode: string, designId: number, address: string, email: string, plotterName: string): Promise<unknown> {
     const body = qrCodeRequest(qrCode, designId, address, email, plotterName);
-    return this.withToken({ method: 'PUT', path: '/Zarn/SaveQR', body, answer: 'json' }, 'any');
+    return this.withToken({ method: 'PUT', path: '/Zarn/SaveQR', body, answer: 'json', kind: 'record' }, 'any');
   }
 
   /** The new warranty's id. */
@@ -103,12 +113,17 @@ export class ApiService {
             },
       QRCodes: registration.QRCodes,
     };
-    return this.withToken({ method: 'POST', path: '/Warranty/Register', body, answer: 'text' }, 'any');
+    return this.withToken({ method: 'POST', path: '/Warranty/Register', body, answer: 'text', kind: 'record' }, 'any');
   }
 
-  GetWarrantyDetails(warrantyParameter: string): Promise<WarrantyDetails[]> {
+  async GetWarrantyDetails(warrantyParameter: string): Promise<WarrantyDetails[]> {
     return this.withToken(
-      { method: 'GET', path: `/Warranty/Details/WarrantyParameter/${seg(warrantyParameter)}`, answer: 'json' },
+      {
+        method: 'GET',
+        path: `/Warranty/Details/WarrantyParameter/${seg(warrantyParameter)}`,
+        answer: 'json',
+        kind: 'record',
+      },
       'nonEmpty',
     );
   }
@@ -119,12 +134,12 @@ export class ApiService {
       OldQRCode: request.OldQRCode,
       NewQRCode: request.NewQRCode,
     };
-    return this.withToken({ method: 'PUT', path: '/Warranty/Replace', body, answer: 'text' }, 'any');
+    return this.withToken({ method: 'PUT', path: '/Warranty/Replace', body, answer: 'text', kind: 'record' }, 'any');
   }
 
-  getProfileDetails(email: string): Promise<ProfileDetails> {
+  async getProfileDetails(email: string): Promise<ProfileDetails> {
     return this.withToken(
-      { method: 'GET', path: `/Promoter/GetProfileDetails/${seg(email)}/Profile`, answer: 'json' },
+      { method: 'GET', path: `/Promoter/GetProfileDetails/${seg(email)}/Profile`, answer: 'json', kind: 'picture' },
       'any',
     );
   }
@@ -134,12 +149,15 @@ export class ApiService {
     const record: ProfilePictureRequest = { Id: request.Id, ImageFile: request.ImageFile };
     const body = new FormData();
     body.append('promoterDetails', JSON.stringify(record));
-    return this.withToken({ method: 'PUT', path: '/Promoter/UpdateImage', body, answer: 'json' }, 'any');
+    return this.withToken(
+      { method: 'PUT', path: '/Promoter/UpdateImage', body, answer: 'json', kind: 'picture' },
+      'any',
+    );
   }
 
-  getPromoterDetails(promoterId: number): Promise<PromoterDetails> {
+  async getPromoterDetails(promoterId: number): Promise<PromoterDetails> {
     return this.withToken(
-      { method: 'GET', path: `/Promoter/GetMobilePromoterDetails/${seg(promoterId)}`, answer: 'json' },
+      { method: 'GET', path: `/Promoter/GetMobilePromoterDetails/${seg(promoterId)}`, answer: 'json', kind: 'record' },
       'any',
     );
   }
@@ -155,7 +173,7 @@ export class ApiService {
       Gender: request.Gender,
       Country: request.Country,
     };
-    return this.withToken({ method: 'PUT', path: '/Promoter/Update', body, answer: 'json' }, 'any');
+    return this.withToken({ method: 'PUT', path: '/Promoter/Update', body, answer: 'json', kind: 'record' }, 'any');
   }
 
   savePlotter(request: MachineRequest): Promise<unknown> {
@@ -164,11 +182,14 @@ export class ApiService {
       MacAddress: request.MacAddress,
       CutterStatus: request.CutterStatus,
     };
-    return this.withToken({ method: 'POST', path: '/Machine', body, answer: 'json' }, 'any');
+    return this.withToken({ method: 'POST', path: '/Machine', body, answer: 'json', kind: 'record' }, 'any');
   }
 
-  getProductDetails(qrCode: string): Promise<ProductDetails> {
-    return this.withToken({ method: 'GET', path: `/Zarn/QR/GetProductDetails/${seg(qrCode)}`, answer: 'json' }, 'any');
+  async getProductDetails(qrCode: string): Promise<ProductDetails> {
+    return this.withToken(
+      { method: 'GET', path: `/Zarn/QR/GetProductDetails/${seg(qrCode)}`, answer: 'json', kind: 'picture' },
+      'any',
+    );
   }
 
   updateCutStatus(request: CutStatusRequest): Promise<unknown> {
@@ -178,12 +199,15 @@ export class ApiService {
       CutFailedStatus: request.CutFailedStatus,
       CutErrorDescription: request.CutErrorDescription,
     };
-    return this.withToken({ method: 'PUT', path: '/Zarn/UpdateCutStatus', body, answer: 'json' }, 'any');
+    return this.withToken(
+      { method: 'PUT', path: '/Zarn/UpdateCutStatus', body, answer: 'json', kind: 'record' },
+      'any',
+    );
   }
 
-  getWarrantyQRDetails(qrCode: string): Promise<WarrantyQRDetails> {
+  async getWarrantyQRDetails(qrCode: string): Promise<WarrantyQRDetails> {
     return this.withToken(
-      { method: 'GET', path: `/Zarn/QR/GetWarrantyQRDetails/${seg(qrCode)}`, answer: 'json' },
+      { method: 'GET', path: `/Zarn/QR/GetWarrantyQRDetails/${seg(qrCode)}`, answer: 'json', kind: 'record' },
       'any',
     );
   }
@@ -194,7 +218,7 @@ export class ApiService {
       Platform: request.Platform,
       Version: request.Version,
     };
-    return this.withToken({ method: 'PUT', path: '/Promoter/Platform', body, answer: 'json' }, 'any');
+    return this.withToken({ method: 'PUT', path: '/Promoter/Platform', body, answer: 'json', kind: 'record' }, 'any');
   }
 
   /** The push channel's token and address; sent without the session token. */
@@ -203,16 +227,20 @@ export class ApiService {
       method: 'GET',
       path: '/Notification/SignalRAccessToken/notification',
       answer: 'json',
+      kind: 'background',
     });
   }
 
-  getSVGImage(designId: number): Promise<DesignOutline> {
-    return this.withToken({ method: 'GET', path: `/MobileDesign/Image/${seg(designId)}`, answer: 'json' }, 'any');
+  async getSVGImage(designId: number): Promise<DesignOutline> {
+    return this.withToken(
+      { method: 'GET', path: `/MobileDesign/Image/${seg(designId)}`, answer: 'json', kind: 'picture' },
+      'any',
+    );
   }
 
   /** The latest published app version, such as "1.2.3"; sent without the session token. */
   getLatestAppVersion(): Promise<string> {
-    return this.transport.send({ method: 'GET', path: '/Data/mobile/version/', answer: 'text' });
+    return this.transport.send({ method: 'GET', path: '/Data/mobile/version/', answer: 'text', kind: 'background' });
   }
 
   updatePromoterHistory(request: PromoterHistoryRequest): Promise<unknown> {
@@ -226,7 +254,10 @@ export class ApiService {
       AppVersion: request.AppVersion,
       Status: request.Status,
     };
-    return this.withToken({ method: 'POST', path: '/Promoter/history/create', body, answer: 'json' }, 'any');
+    return this.withToken(
+      { method: 'POST', path: '/Promoter/history/create', body, answer: 'json', kind: 'record' },
+      'any',
+    );
   }
 
   /**

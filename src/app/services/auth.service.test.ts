@@ -139,6 +139,26 @@ describe('AuthService', () => {
       expect(store.values.get('Authorization')).toBe('tok-2');
     });
 
+    it.each([
+      { name: 'login', call: (a: AuthService) => a.login('p@shop.com', 'x') },
+      {
+        name: 'socialLogin',
+        call: (a: AuthService) =>
+          a.socialLogin({
+            Provider: LoginProvider.Google,
+            AccessToken: 'a',
+            Email: 'e@x.com',
+            FirstName: '',
+            LastName: '',
+          }),
+      },
+    ])('$name fails and leaves the session closed when the token cannot be stored', async ({ call }) => {
+      server.respond({ body: 'tok-3' });
+      store.failWrites = true;
+      await expect(call(auth)).rejects.toThrow('store full');
+      expect(auth.isUserAuthenticated()).toBe(false);
+    });
+
     it('does not sign in on registration or a code check', async () => {
       server.respond({ body: 'ZR-ABC123' });
       await auth.register('A', 'B', 'ab@x.com', 'Secret-12');

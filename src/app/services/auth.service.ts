@@ -41,6 +41,7 @@ export class AuthService {
       path: '/Auth/Authenticate',
       body: authRequest({ email, password }),
       answer: 'text',
+      kind: 'account',
     });
     await this.openSession(token);
     return token;
@@ -64,6 +65,7 @@ export class AuthService {
         path: `/Auth/Validate?code=${encodeQueryValue(token)}`,
         body: { code: token },
         answer: 'json',
+        kind: 'sessionCheck',
       });
     } catch (failure) {
       throw new NoValidSession({ cause: failure });
@@ -73,7 +75,10 @@ export class AuthService {
     return valid;
   }
 
-  /** Ends the session on this device: the token goes, the e-mail stays. */
+  /**
+   * Ends the session on this device: the token goes, the e-mail stays. The flag is off at once;
+   * the operation settles once the token has gone (or the store has refused to remove it).
+   */
   async logout(): Promise<void> {
     this.authenticated.set(false);
     await this.store.remove('Authorization');
@@ -86,6 +91,7 @@ export class AuthService {
       path: '/Auth/Register',
       body: authRequest({ Firstname: firstName, lastName, email, password }),
       answer: 'text',
+      kind: 'account',
     });
   }
 
@@ -96,6 +102,7 @@ export class AuthService {
       path: '/Auth/SendOTP',
       body: authRequest({ email }),
       answer: 'json',
+      kind: 'account',
     });
   }
 
@@ -106,6 +113,7 @@ export class AuthService {
       path: '/Auth/ValidateOTP',
       body: authRequest({ email, otp: code }),
       answer: 'text',
+      kind: 'account',
     });
   }
 
@@ -123,6 +131,7 @@ export class AuthService {
       path: '/Auth/App/ResetPassword',
       body: authRequest({ email, password }),
       answer: 'json',
+      kind: 'account',
       authorization: token,
     });
   }
@@ -134,6 +143,7 @@ export class AuthService {
       path: '/Auth/Social/Register',
       body: socialAuthRequest(request),
       answer: 'text',
+      kind: 'account',
     });
   }
 
@@ -144,16 +154,29 @@ export class AuthService {
       path: '/Auth/Social/Login',
       body: socialAuthRequest(request),
       answer: 'text',
+      kind: 'account',
     });
     await this.openSession(token);
     return token;
   }
 
+  /**
+   * A non-empty token opens the session: the flag goes on once the token is stored, and only
+   * then. When the store refuses it the flag is off, whatever it was, and the store's failure
+   * is the sign-in's: a session without its token would let the user in to be refused by
+   * every call.
+   */
   private async openSession(token: string): Promise<void> {
-    if (token !== '') {
-      this.authenticated.set(true);
-      await this.store.set('Authorization', token);
+    if (token === '') {
+      return;
     }
+    try {
+      await this.store.set('Authorization', token);
+    } catch (failure) {
+      this.authenticated.set(false);
+      throw failure;
+    }
+    this.authenticated.set(true);
   }
 }
 

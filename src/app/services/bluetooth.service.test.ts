@@ -268,6 +268,84 @@ describe('BluetoothService', () => {
     });
   });
 
+  describe('connectPlotter: a link lost before the success is reported', () => {
+    it('fails after "Connection Error" instead of succeeding, and forgets the plotter', async () => {
+      vi.useFakeTimers();
+      const connect = track(bluetooth.connectPlotter(PLOTTER.id, PLOTTER.name));
+      await settle();
+      expect(dialogs.toasts).toHaveLength(1);
+
+      const lost = new Error('Device connection was lost');
+      await vi.advanceTimersByTimeAsync(400);
+      serial.drop(lost);
+      const alert = await dialogs.nextAlert();
+      expect(alert.header).toBe('ALERT.connect_error');
+      // The pending success is cancelled: it does not come when its time is up.
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(connect.settled).toBe(false);
+
+      await alert.press();
+      await settle();
+      expect(connect).toMatchObject({ settled: true, failed: true, error: lost });
+      expect(remembered()).toEqual([null, null]);
+      expect(labels.at(-1)).toBe('');
+      expect(history.map((record) => record.Status)).toEqual([true, false]);
+    });
+  });
+
+  describe('every operation settles once when a part of it breaks', () => {
+    it.each([
+      { name: 'the overlays fail', breakIt: () => (dialogs.broken.overlays = true) },
+      { name: 'the toast fails', breakIt: () => (dialogs.broken.toasts = true) },
+    ])('connectPlotter succeeds when $name', async ({ breakIt }) => {
+      vi.useFakeTimers();
+      breakIt();
+      const connect = track(bluetooth.connectPlotter(PLOTTER.id, PLOTTER.name));
+      await settle();
+      await vi.advanceTimersByTimeAsync(1000);
+      await settle();
+      expect(connect).toMatchObject({ settled: true, failed: false });
+      expect(remembered()).toEqual([PLOTTER.id, PLOTTER.name]);
+      expect(serial.open?.address).toBe(PLOTTER.id);
+    });
+
+    it('connectPlotter fails and closes the link when the plotter cannot be remembered', async () => {
+      store.failWrites = true;
+      const connect = track(bluetooth.connectPlotter(PLOTTER.id, PLOTTER.name));
+      const alert = await dialogs.nextAlert();
+      expect(alert.header).toBe('ALERT.connect_error');
+      await alert.press();
+      await settle();
+      expect(connect).toMatchObject({ settled: true, failed: true });
+      expect(serial.open).toBeUndefined();
+      expect(labels.at(-1)).toBe('');
+      expect(dialogs.toasts).toEqual([]);
+    });
+
+    it('the scan still yields its list when its overlay fails', async () => {
+      vi.useFakeTimers();
+      dialogs.broken.overlays = true;
+      scanner.plan = [{ afterMs: 300, device: PLOTTER }];
+      const scan = track(bluetooth.scanBluetoothDevice(true));
+      await vi.advanceTimersByTimeAsync(6000);
+      await settle();
+      expect(scan).toMatchObject({ settled: true, failed: false, value: [PLOTTER] });
+    });
+
+    it('a disconnection forgets nothing when the store fails on Okay, and still ends', async () => {
+      store.values.set('Cutter', PLOTTER.id);
+      store.values.set('CutterId', PLOTTER.name);
+      await serial.connect(PLOTTER.id, () => undefined);
+      const disconnect = track(bluetooth.disconnectPlotter());
+      const alert = await dialogs.nextAlert();
+      store.failWrites = true;
+      await alert.press();
+      await settle();
+      expect(disconnect).toMatchObject({ settled: true, failed: false });
+      expect(remembered()).toEqual([PLOTTER.id, PLOTTER.name]);
+    });
+  });
+
   describe('disconnectPlotter', () => {
     beforeEach(async () => {
       store.values.set('Cutter', PLOTTER.id);

@@ -11,7 +11,7 @@ import { LowEnergyScanner } from '../platform/low-energy-scanner/low-energy-scan
 import { MessageBox } from '../platform/message-box/message-box';
 import { PromoterHistoryRequest } from '../../../contract/server-records';
 import { capitalizeFirstLetter, historyDeviceName, historyDeviceType } from '../shared/rules/promoter-device';
-import { DialogsService, KeyedButton } from '../shared/ui/dialogs.service';
+import { DialogsService, KeyedButton, ProgressOverlay } from '../shared/ui/dialogs.service';
 import { ApiService } from './api.service';
 import { LoggerService } from './logger.service';
 import { TranslationService } from './translation.service';
@@ -52,24 +52,46 @@ export class PlotterLinkError extends Error {
   }
 }
 
-/** A progress overlay that is prepared first and shown later, or never. */
+/**
+ * A progress overlay that is prepared first and shown later, or never. Showing and hiding
+ * never fail: an overlay is only a picture of the work, and a broken one must not stop the
+ * work from reporting its outcome. Hiding twice hides once.
+ */
 class Overlay {
-  private shown = false;
+  private state: 'prepared' | 'shown' | 'gone' = 'prepared';
 
-  constructor(private readonly element: HTMLIonLoadingElement) {}
+  constructor(
+    private readonly element: Pick<HTMLIonLoadingElement, 'present' | 'dismiss' | 'remove'> | undefined,
+    private readonly logger: LoggerService,
+  ) {}
 
   async show(): Promise<void> {
-    this.shown = true;
-    await this.element.present();
+    if (this.state !== 'prepared' || !this.element) {
+      return;
+    }
+    this.state = 'shown';
+    try {
+      await this.element.present();
+    } catch (failure) {
+      this.logger.error('A progress overlay could not be shown', failure);
+    }
   }
 
   async hide(): Promise<void> {
-    if (this.shown) {
-      this.shown = false;
-      await this.element.dismiss();
-    } else {
-      // Never shown: it only has to leave the page.
-      this.element.remove();
+    const was = this.state;
+    this.state = 'gone';
+    if (was === 'gone' || !this.element) {
+      return;
+    }
+    try {
+      if (was === 'shown') {
+        await this.element.dismiss();
+      } else {
+        // Never shown: it only has to leave the page.
+        this.element.remove();
+      }
+    } catch (failure) {
+      this.logger.error('A progress overlay could not be hidden', failure);
     }
   }
 }
@@ -187,9 +209,9 @@ export class BluetoothService {
       await this.serial.write(data);
     } catch (failure) {
       await overlay.hide();
-      const alert = await this.dialogs.alert({ header: 'ALERT.data_error' });
+      const alert = await this.showAlert('ALERT.data_error');
       this.logger.error('Writing to the plotter failed', failure);
-      await alert.onDidDismiss();
+      await alert?.onDidDismiss();
       throw failure;
     }
     await overlay.hide();
@@ -202,29 +224,35 @@ export class BluetoothService {
    * `writeToPlotter` does, after the link's alerts have been closed.
    */
   async sendToPlotter(data: string): Promise<PlotterSendOutcome> {
-    const overlay = await this.dialogs.progress('LOADING.send_plotter', { stoppable: true });
+    let progress: ProgressOverlay | undefined;
+    try {
+      progress = await this.dialogs.progress('LOADING.send_plotter', { stoppable: true });
+    } catch (failure) {
+      this.logger.error('A progress overlay could not be prepared', failure);
+    }
+    const overlay = new Overlay(progress, this.logger);
     try {
       await this.checkConnectivity();
     } catch (failure) {
-      overlay.remove();
+      await overlay.hide();
       throw failure;
     }
-    await overlay.present();
+    await overlay.show();
     let stopped: boolean;
     try {
       ({ stopped } = await this.serial.writeInPieces(linkBytes(data), {
         pieceBytes: PLOTTER_PIECE_BYTES,
-        onProgress: (written, total) => overlay.setProgress(written / total),
-        shouldStop: () => overlay.stopRequested,
+        onProgress: (written, total) => progress?.setProgress(written / total),
+        shouldStop: () => progress?.stopRequested ?? false,
       }));
     } catch (failure) {
-      await overlay.dismiss();
-      const alert = await this.dialogs.alert({ header: 'ALERT.data_error' });
+      await overlay.hide();
+      const alert = await this.showAlert('ALERT.data_error');
       this.logger.error('Writing to the plotter failed', failure);
-      await alert.onDidDismiss();
+      await alert?.onDidDismiss();
       throw failure;
     }
-    await overlay.dismiss();
+    await overlay.hide();
     return stopped ? 'stopped' : 'written';
   }
 
@@ -267,47 +295,56 @@ export class BluetoothService {
     const listed = (device: DeviceEntry) =>
       !!device.name && (!onlyPlotters || device.name.startsWith(PLOTTER_NAME_PREFIX));
     const results = this.scanResults;
-
-    return new Promise<DeviceEntry[]>((resolve, reject) => {
-      let over = false;
-      const fail = async (failure: unknown) => {
-        reject(failure);
-        await overlay.hide();
-        await this.messageBox.show(errorText(failure));
-        this.logger.error('The Bluetooth scan failed', failure);
-      };
-      const timer = setTimeout(async () => {
-        over = true;
-        if (results.length === 0) {
-          let discovered: DeviceEntry[];
-          try {
-            discovered = await this.serial.discoverUnpaired();
-          } catch (failure) {
-            await fail(failure);
-            return;
-          }
-          for (const device of discovered) {
-            if (listed(device) && !results.some((entry) => entry.name === device.name)) {
-              results.push(device);
-            }
-          }
+    try {
+      await this.lowEnergyScan((device) => {
+        if (listed(device)) {
+          results.push(device);
         }
-        await overlay.hide();
-        resolve([...results]);
-      }, SCAN_RESULT_MS);
-
-      this.scanner
-        .scan(SCAN_SECONDS, (device) => {
-          if (!over && listed(device)) {
+      });
+      if (results.length === 0) {
+        for (const device of await this.serial.discoverUnpaired()) {
+          if (listed(device) && !results.some((entry) => entry.name === device.name)) {
             results.push(device);
           }
-        })
-        .catch((failure: unknown) => {
-          if (!over) {
-            over = true;
-            clearTimeout(timer);
-            this.logger.background(fail(failure), 'The scan failure could not be reported');
+        }
+      }
+    } catch (failure) {
+      await overlay.hide();
+      this.logger.background(this.messageBox.show(errorText(failure)), 'The scan error could not be shown');
+      this.logger.error('The Bluetooth scan failed', failure);
+      throw failure;
+    }
+    await overlay.hide();
+    return [...results];
+  }
+
+  /**
+   * Runs the low-energy scan and settles when its result is taken, 6000 ms after the start.
+   * Devices reported after that are not taken; a scan error before it fails, one after it is
+   * only logged.
+   */
+  private lowEnergyScan(onFound: (device: DeviceEntry) => void): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let taken = false;
+      const timer = setTimeout(() => {
+        taken = true;
+        resolve();
+      }, SCAN_RESULT_MS);
+      const report = (device: DeviceEntry) => {
+        if (!taken) {
+          onFound(device);
+        }
+      };
+      Promise.resolve()
+        .then(() => this.scanner.scan(SCAN_SECONDS, report))
+        .then(undefined, (failure: unknown) => {
+          if (taken) {
+            this.logger.error('The low-energy scan failed after its result was taken', failure);
+            return;
           }
+          taken = true;
+          clearTimeout(timer);
+          reject(failure);
         });
     });
   }
@@ -315,7 +352,8 @@ export class BluetoothService {
   /**
    * Connects the plotter and remembers it. Succeeds when connected (1000 ms after the
    * "Connection Successful" toast) or when a connection is open already; to change plotters
-   * the user disconnects first. A connection that drops later forgets the plotter.
+   * the user disconnects first. A connection lost before the success is reported is a failed
+   * connection; one lost later forgets the plotter and says so.
    */
   async connectPlotter(address: string, name: string): Promise<void> {
     const overlay = await this.prepareOverlay('LOADING.connect_bluetooth', ` ${name}`);
@@ -334,43 +372,72 @@ export class BluetoothService {
     }
 
     return new Promise<void>((resolve, reject) => {
-      let connected = false;
-      let failed = false;
-      const onError = async (failure: unknown) => {
-        if (failed) {
+      // connecting: the link is being opened; confirming: it is up and the success waits for
+      // the toast; connected: the success has been reported; failed: the end, reached once.
+      let state: 'connecting' | 'confirming' | 'connected' | 'failed' = 'connecting';
+      let pendingSuccess: ReturnType<typeof setTimeout> | undefined;
+      const confirming = () => state === 'confirming';
+
+      const fail = async (failure: unknown) => {
+        if (state === 'failed') {
           return;
         }
-        failed = true;
-        this.logger.background(this.updatePromoterHistory(name, false), 'The promoter history could not be sent');
-        await this.forgetPlotter();
-        await overlay.hide();
-        this.label.next('');
-        this.logger.error('The plotter connection failed', failure);
-        await this.alertAndWait('ALERT.connect_error');
-        if (!connected) {
-          reject(failure);
+        const reportedAlready = state === 'connected';
+        state = 'failed';
+        clearTimeout(pendingSuccess);
+        try {
+          this.logger.background(this.updatePromoterHistory(name, false), 'The promoter history could not be sent');
+          await this.forgetPlotter().catch((forgetting: unknown) =>
+            this.logger.error('The plotter could not be forgotten', forgetting),
+          );
+          await overlay.hide();
+          this.label.next('');
+          this.logger.error('The plotter connection failed', failure);
+          await this.alertAndWait('ALERT.connect_error');
+        } finally {
+          if (!reportedAlready) {
+            reject(failure);
+          }
         }
       };
-      this.serial
-        .connect(address, (lost) => this.logger.background(onError(lost), 'The lost connection could not be handled'))
+
+      const succeed = async () => {
+        if (state !== 'connecting') {
+          return;
+        }
+        state = 'confirming';
+        this.logger.background(this.updatePromoterHistory(name, true), 'The promoter history could not be sent');
+        try {
+          await Promise.all([this.store.set('Cutter', address), this.store.set('CutterId', name)]);
+        } catch (failure) {
+          // A plotter that cannot be remembered is not connected: the cut road reads it.
+          if (confirming()) {
+            await this.serial
+              .disconnect()
+              .catch((closing: unknown) => this.logger.error('Disconnecting failed', closing));
+            await fail(failure);
+          }
+          return;
+        }
+        if (!confirming()) return;
+        await overlay.hide();
+        await this.getPlotter();
+        if (!confirming()) return;
+        await this.toast('ALERT.connect_success');
+        if (!confirming()) return;
+        pendingSuccess = setTimeout(() => {
+          if (confirming()) {
+            state = 'connected';
+            resolve();
+          }
+        }, CONNECTED_TOAST_MS);
+      };
+
+      Promise.resolve()
+        .then(() => this.serial.connect(address, (lost) => this.logger.background(fail(lost), 'A lost connection')))
         .then(
-          async () => {
-            if (failed) {
-              return;
-            }
-            connected = true;
-            this.logger.background(this.updatePromoterHistory(name, true), 'The promoter history could not be sent');
-            await Promise.all([this.store.set('Cutter', address), this.store.set('CutterId', name)]);
-            await overlay.hide();
-            await this.getPlotter();
-            await this.dialogs.toast(
-              await this.translation.getTranslation('ALERT.connect_success'),
-              CONNECTED_TOAST_MS,
-              'dark',
-            );
-            setTimeout(resolve, CONNECTED_TOAST_MS);
-          },
-          (failure: unknown) => this.logger.background(onError(failure), 'The failed connection could not be handled'),
+          () => this.logger.background(succeed(), 'A new connection could not be confirmed'),
+          (failure: unknown) => this.logger.background(fail(failure), 'A failed connection'),
         );
     });
   }
@@ -468,18 +535,57 @@ export class BluetoothService {
   }
 
   private async prepareOverlay(key: string, after?: string): Promise<Overlay> {
-    return new Overlay(await this.dialogs.loading(key, after));
+    try {
+      return new Overlay(await this.dialogs.loading(key, after), this.logger);
+    } catch (failure) {
+      this.logger.error('A progress overlay could not be prepared', failure);
+      return new Overlay(undefined, this.logger);
+    }
+  }
+
+  private async toast(key: string): Promise<void> {
+    try {
+      await this.dialogs.toast(await this.translation.getTranslation(key), CONNECTED_TOAST_MS, 'dark');
+    } catch (failure) {
+      this.logger.error('A toast could not be shown', failure);
+    }
   }
 
   /**
-   * Shows an alert with one "Okay" button and settles when it has closed. `onOkay` runs only
-   * when Okay is pressed, before the alert closes.
+   * Shows an alert with one "Okay" button. `onOkay` runs only when Okay is pressed, before the
+   * alert closes. An alert that cannot be shown is logged and yields nothing, as if it had
+   * been closed without Okay.
    */
-  private async alertAndWait(header: string, onOkay?: () => Promise<void>): Promise<void> {
-    const okay: KeyedButton = { key: 'ALERT.okay', handler: onOkay && (async () => void (await onOkay())) };
-    const alert = await this.dialogs.alert({ header, buttons: [okay] });
-    await alert.onDidDismiss();
+  private async showAlert(header: string, onOkay?: () => Promise<void>): Promise<ShownAlert | undefined> {
+    const okay: KeyedButton = {
+      key: 'ALERT.okay',
+      handler:
+        onOkay &&
+        (async () => {
+          try {
+            await onOkay();
+          } catch (failure) {
+            this.logger.error(`What Okay on ${header} does failed`, failure);
+          }
+        }),
+    };
+    try {
+      return await this.dialogs.alert({ header, buttons: [okay] });
+    } catch (failure) {
+      this.logger.error(`The alert ${header} could not be shown`, failure);
+      return undefined;
+    }
   }
+
+  /** As `showAlert`, settling once the alert has closed. */
+  private async alertAndWait(header: string, onOkay?: () => Promise<void>): Promise<void> {
+    await (await this.showAlert(header, onOkay))?.onDidDismiss();
+  }
+}
+
+/** What the service needs of an alert it has shown. */
+interface ShownAlert {
+  onDidDismiss(): Promise<unknown>;
 }
 
 function errorText(failure: unknown): string {

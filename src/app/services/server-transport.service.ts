@@ -1,11 +1,42 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { APP_SETTINGS } from '../shared/app-settings';
 
 /** How the body of an answer is read. */
 export type AnswerForm = 'json' | 'text';
+
+/**
+ * How long each kind of request may wait for its answer, in milliseconds. A request whose
+ * answer has not arrived by then is given up and fails as one that got no answer (status 0),
+ * so that no overlay or splash waits for ever on a server that took the request and stays
+ * silent.
+ */
+export const REQUEST_TIMEOUTS = {
+  /** The stored session's check behind the start-up splash: the form is the fallback. */
+  sessionCheck: 15_000,
+  /** Sign-in, registration, one-time codes and the password reset, behind their overlays. */
+  account: 30_000,
+  /** A small record sent or read: QR validation, history, platform, plotter, profile. */
+  record: 30_000,
+  /** What runs in the background with nobody waiting: the update check, the push credentials. */
+  background: 20_000,
+  /** Pictures: a model's photo, a design's outline, the profile picture's upload. */
+  picture: 60_000,
+  /** The cut data of a design, fetched when Cut is pressed. */
+  cutData: 60_000,
+  /** The catalogue's change lists, which can hold thousands of rows. */
+  changeList: 120_000,
+} as const;
+
+export type RequestKind = keyof typeof REQUEST_TIMEOUTS;
+
+/** The time-outs in force; tests give shorter ones. */
+export const REQUEST_TIMEOUTS_MS = new InjectionToken<Record<RequestKind, number>>('REQUEST_TIMEOUTS_MS', {
+  providedIn: 'root',
+  factory: () => REQUEST_TIMEOUTS,
+});
 
 export interface ServerRequest {
   method: 'GET' | 'POST' | 'PUT';
@@ -14,6 +45,8 @@ export interface ServerRequest {
   /** A record (sent as JSON) or a multipart form. */
   body?: unknown;
   answer: AnswerForm;
+  /** What kind of request it is, which decides how long it may wait for its answer. */
+  kind: RequestKind;
   /**
    * Value of the `Authorization` header. Absent or null: no header is sent (a request that
    * needs a session is then refused by the server).
@@ -44,12 +77,14 @@ export function isServerError(failure: unknown): failure is ServerError {
 
 /**
  * The one place that speaks HTTP to the REST server, for `ApiService` and `AuthService`
- * alike. It shows nothing, logs nothing, never retries and sets no time-out.
+ * alike. It shows nothing, logs nothing and never retries; every request has the time-out of
+ * its kind.
  */
 @Injectable({ providedIn: 'root' })
 export class ServerTransport {
   private readonly http = inject(HttpClient);
   private readonly baseUrl = inject(APP_SETTINGS).serverUrl;
+  private readonly timeouts = inject(REQUEST_TIMEOUTS_MS);
 
   /** Sends the request and yields the answer's body, read as the request says. */
   async send<T>(request: ServerRequest): Promise<T> {
@@ -70,6 +105,7 @@ export class ServerTransport {
           headers,
           observe: 'response',
           responseType: 'text',
+          timeout: this.timeouts[request.kind],
         }),
       );
     } catch (failure) {

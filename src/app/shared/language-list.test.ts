@@ -37,7 +37,7 @@ describe('English catalogue', () => {
       'MOBILE_DESIGN:3',
       'MENU:13',
       'PROFILE:9',
-      'QR_SCANNER:2',
+      'QR_SCANNER:4',
       'BLANK:5',
       'REQUEST_NEW_DESIGN:8',
       'PLOTTER:8',
@@ -52,8 +52,8 @@ describe('English catalogue', () => {
       'STATUS:8',
       'PRODUCT:14',
       'DESIGN_LIBRARY:7',
-      'ALERT:86',
-      'LOADING:19',
+      'ALERT:89',
+      'LOADING:20',
     ]);
   });
 

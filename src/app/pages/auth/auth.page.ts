@@ -1,6 +1,6 @@
 import { Component, computed, inject, OnInit, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import type { ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, logoFacebook, logoGoogle } from 'ionicons/icons';
 
 import { FacebookSignIn } from '../../platform/facebook-sign-in/facebook-sign-in';
-import { GoogleSignIn } from '../../platform/google-sign-in/google-sign-in';
+import { GoogleAccount, GoogleSignIn } from '../../platform/google-sign-in/google-sign-in';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { MessageBox } from '../../platform/message-box/message-box';
 import { isOffline, NetworkInfo } from '../../platform/network/network';
@@ -30,6 +30,7 @@ import { SIGN_IN_EMAIL_PATTERN } from '../../../../contract/account-rules';
 import { BACK_PRIORITY, BackButtonHold } from '../../shared/ui/back-button';
 import { DialogsService } from '../../shared/ui/dialogs.service';
 import { ExitConfirmationService } from '../../shared/ui/exit-confirmation.service';
+import { OneAtATime } from '../../shared/ui/one-at-a-time';
 import { ForgotPasswordPage } from '../forgot-password/forgot-password.page';
 import { ResetPasswordPage } from '../reset-password/reset-password.page';
 import { sendCodeFailureText, signInFailureTexts } from './sign-in-alerts';
@@ -56,7 +57,7 @@ const CLEAR_FORM_DELAY_MS = 1000;
     SplashComponent,
   ],
 })
-export class AuthPage implements OnInit, ViewWillEnter, ViewDidLeave {
+export class AuthPage implements OnInit, ViewWillEnter, ViewWillLeave, ViewDidLeave {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly sideMenu = inject(SideMenuService);
@@ -73,6 +74,8 @@ export class AuthPage implements OnInit, ViewWillEnter, ViewDidLeave {
   private readonly exitConfirmation = inject(ExitConfirmationService);
   private readonly logger = inject(LoggerService);
   private readonly backButton = new BackButtonHold(this.platform);
+  /** Sign-in, the social sign-ins and the password recovery: one at a time. */
+  private readonly actions = new OneAtATime();
 
   /** The Username field's content as typed; undefined until the user first types. */
   private email: string | undefined;
@@ -108,6 +111,11 @@ export class AuthPage implements OnInit, ViewWillEnter, ViewDidLeave {
     this.sideMenu.enable(false);
   }
 
+  ionViewWillLeave(): void {
+    // The exit question belongs to this screen: it does not stay over the next one.
+    this.logger.background(this.exitConfirmation.closeQuestion(), 'The exit question could not be closed');
+  }
+
   ionViewDidLeave(): void {
     this.backButton.release();
     this.sideMenu.enable(true);
@@ -141,7 +149,12 @@ export class AuthPage implements OnInit, ViewWillEnter, ViewDidLeave {
     this.splash.set(false);
   }
 
-  async onSubmit(): Promise<void> {
+  /** The LOGIN button; a second tap while a sign-in runs does nothing. */
+  onSubmit(): Promise<void> {
+    return this.actions.run(() => this.passwordSignIn());
+  }
+
+  private async passwordSignIn(): Promise<void> {
     if (this.form.invalid) {
       return;
     }
@@ -150,59 +163,64 @@ export class AuthPage implements OnInit, ViewWillEnter, ViewDidLeave {
       await this.dataManipulation.onOffline();
       return;
     }
-    const loading = await this.dialogs.loading('LOADING.auth_progress');
-    await loading.present();
+    let token: string;
     try {
-      const token = await this.auth.login(email, password);
-      await loading.dismiss();
-      await this.store.set('Authorization', token);
-      await this.store.set('Email', email);
-      await this.nav.navigateForward('/home');
-      setTimeout(() => {
-        this.form.reset();
-        this.email = undefined;
-      }, CLEAR_FORM_DELAY_MS);
+      token = await this.dialogs.whileLoading('LOADING.auth_progress', () => this.auth.login(email, password));
     } catch (failure) {
-      await loading.dismiss();
       await this.showSignInFailure(failure);
+      return;
     }
+    if (!(await this.keepSession(token, email))) {
+      return;
+    }
+    await this.nav.navigateForward('/home');
+    setTimeout(() => {
+      this.form.reset();
+      this.email = undefined;
+    }, CLEAR_FORM_DELAY_MS);
   }
 
-  loginWithGoogle(): void {
-    this.google.signOut().catch(() => undefined);
-    this.google
-      .signIn()
-      .then((account) =>
-        this.socialSignIn({
-          Provider: LoginProvider.Google,
-          AccessToken: account.accessToken,
-          Email: account.email,
-          FirstName: '',
-          LastName: '',
-        }),
-      )
-      .catch((failure: unknown) => this.showSocialFailure('Google', failure));
+  loginWithGoogle(): Promise<void> {
+    return this.actions.run(async () => {
+      this.google.signOut().catch(() => undefined);
+      let account: GoogleAccount;
+      try {
+        account = await this.google.signIn();
+      } catch (failure) {
+        await this.showSocialFailure('Google', failure);
+        return;
+      }
+      await this.socialSignIn({
+        Provider: LoginProvider.Google,
+        AccessToken: account.accessToken,
+        Email: account.email,
+        FirstName: '',
+        LastName: '',
+      });
+    });
   }
 
-  loginWithFacebook(): void {
-    this.facebook.logout().catch(() => undefined);
-    this.facebook
-      .login(['public_profile', 'email'])
-      .then(async ({ accessToken }) => {
+  loginWithFacebook(): Promise<void> {
+    return this.actions.run(async () => {
+      this.facebook.logout().catch(() => undefined);
+      let accessToken: string;
+      let email: string;
+      try {
+        accessToken = (await this.facebook.login(['public_profile', 'email'])).accessToken;
         const me = await this.facebook.graph('me?fields=id,email');
-        return { accessToken, email: String(me['email'] ?? '') };
-      })
-      .then(
-        ({ accessToken, email }) =>
-          this.socialSignIn({
-            Provider: LoginProvider.Facebook,
-            AccessToken: accessToken,
-            Email: email,
-            FirstName: '',
-            LastName: '',
-          }),
-        (failure: unknown) => this.showSocialFailure('Facebook', failure),
-      );
+        email = String(me['email'] ?? '');
+      } catch (failure) {
+        await this.showSocialFailure('Facebook', failure);
+        return;
+      }
+      await this.socialSignIn({
+        Provider: LoginProvider.Facebook,
+        AccessToken: accessToken,
+        Email: email,
+        FirstName: '',
+        LastName: '',
+      });
+    });
   }
 
   private async socialSignIn(request: SocialAuthRequest): Promise<void> {
@@ -210,17 +228,33 @@ export class AuthPage implements OnInit, ViewWillEnter, ViewDidLeave {
       await this.dataManipulation.onOffline();
       return;
     }
-    const loading = await this.dialogs.loading('LOADING.auth_progress');
-    await loading.present();
+    let token: string;
     try {
-      const token = await this.auth.socialLogin(request);
-      await loading.dismiss();
-      await this.store.set('Authorization', token);
-      await this.store.set('Email', request.Email);
-      await this.nav.navigateForward('/home');
+      token = await this.dialogs.whileLoading('LOADING.auth_progress', () => this.auth.socialLogin(request));
     } catch (failure) {
-      await loading.dismiss();
       await this.showSignInFailure(failure);
+      return;
+    }
+    if (await this.keepSession(token, request.Email)) {
+      await this.nav.navigateForward('/home');
+    }
+  }
+
+  /**
+   * Stores the token and the e-mail of a sign-in. The session works only with both: when the
+   * store refuses either, the session is closed again (the flag goes off with the token) and
+   * the sign-in counts as failed.
+   */
+  private async keepSession(token: string, email: string): Promise<boolean> {
+    try {
+      await this.store.set('Authorization', token);
+      await this.store.set('Email', email);
+      return true;
+    } catch (failure) {
+      this.logger.error('The session could not be stored', failure);
+      await this.auth.logout().catch((closing: unknown) => this.logger.error('The session stayed open', closing));
+      await this.showSignInFailure(failure);
+      return false;
     }
   }
 
@@ -254,14 +288,22 @@ export class AuthPage implements OnInit, ViewWillEnter, ViewDidLeave {
   }
 
   /** Confirms, sends a one-time code, then runs the two recovery dialogs. */
-  async onForgotPassword(): Promise<void> {
+  onForgotPassword(): Promise<void> {
+    return this.actions.run(() => this.askToRecover());
+  }
+
+  private async askToRecover(): Promise<void> {
     await this.dialogs.alert({
       header: 'ALERT.reset_password1',
       message: 'ALERT.reset_password2',
       buttons: [
         {
           key: 'ALERT.yes',
-          handler: () => this.logger.background(this.startRecovery(), 'The password recovery failed'),
+          handler: () =>
+            this.logger.background(
+              this.actions.run(() => this.startRecovery()),
+              'The recovery failed',
+            ),
         },
         { key: 'ALERT.no', role: 'cancel' },
       ],

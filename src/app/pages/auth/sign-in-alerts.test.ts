@@ -9,6 +9,10 @@ describe('sign-in failure alert', () => {
       { header: 'ALERT.login_err1', subHeader: 'ALERT.login_err3', message: 'Invalid e-mail or password' },
     ],
     [new ServerError(403, null), { header: 'ALERT.login_err1', subHeader: 'ALERT.login_err3', message: '' }],
+    [
+      new ServerError(401, '{"statusCode":401,"error":"Unauthorized"}'),
+      { header: 'ALERT.login_err1', subHeader: 'ALERT.login_err3', message: '' },
+    ],
     [new ServerError(404, 'x'), { header: 'ALERT.login_err4', subHeader: 'ALERT.login_err5' }],
     [new ServerError(0, null), { header: 'ALERT.login_err6', subHeader: 'ALERT.login_err7' }],
     [new ServerError(418, 'x'), { header: 'ALERT.login_err6', subHeader: 'ALERT.login_err7' }],

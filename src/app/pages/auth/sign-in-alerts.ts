@@ -1,4 +1,5 @@
 import { ServerError } from '../../services/server-transport.service';
+import { serverReason } from '../../shared/rules/server-reason';
 
 /** Header, sub-header and message (translation keys, or the server's text) of an alert. */
 export interface AlertTexts {
@@ -14,10 +15,8 @@ export function signInFailureTexts(failure: unknown): AlertTexts {
     case 500:
       return { header: 'ALERT.login_err1', subHeader: 'ALERT.login_err2' };
     case 401:
-    case 403: {
-      const body = failure instanceof ServerError && typeof failure.error === 'string' ? failure.error : '';
-      return { header: 'ALERT.login_err1', subHeader: 'ALERT.login_err3', message: body };
-    }
+    case 403:
+      return { header: 'ALERT.login_err1', subHeader: 'ALERT.login_err3', message: serverReason(failure) ?? '' };
     case 404:
       return { header: 'ALERT.login_err4', subHeader: 'ALERT.login_err5' };
     default:

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -27,6 +27,7 @@ import { isSessionExpired } from '../../shared/rules/session-expiry';
 import { BACK_PRIORITY, BackButtonHold } from '../../shared/ui/back-button';
 import { BrandBarComponent } from '../../shared/ui/brand-bar.component';
 import { DialogsService, ProgressOverlay } from '../../shared/ui/dialogs.service';
+import { OneAtATime } from '../../shared/ui/one-at-a-time';
 import { CutFailure, StatusPage } from '../status/status.page';
 
 /** The plotter tells nothing back: the cut is taken to be over this long after the write. */
@@ -84,8 +85,10 @@ export class BlankPage {
   oldQRCode: string | null = null;
   warrantyId: string | null = null;
 
-  /** A cut job runs: "Cut" does nothing until it has reached its question or failed. */
-  readonly cutting = signal(false);
+  /** The screen's actions, one at a time: "Cut" does nothing while a job runs. */
+  private readonly actions = new OneAtATime();
+  /** A cut job runs, until it has reached its question or failed. */
+  readonly cutting = this.actions.running;
 
   constructor() {
     inject(SideMenuService).enable(true);
@@ -123,16 +126,8 @@ export class BlankPage {
   }
 
   /** "Cut": starts the cut job, unless one runs already. */
-  async onCutClick(): Promise<void> {
-    if (this.cutting()) {
-      return;
-    }
-    this.cutting.set(true);
-    try {
-      await this.cutJob();
-    } finally {
-      this.cutting.set(false);
-    }
+  onCutClick(): Promise<void> {
+    return this.actions.run(() => this.cutJob());
   }
 
   private async cutJob(): Promise<void> {

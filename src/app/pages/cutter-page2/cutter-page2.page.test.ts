@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 
@@ -27,6 +27,8 @@ describe('CutterPage2Page', () => {
     plotterId: Subject<string>;
     scanResult: DeviceEntry[] | Error;
     connectError?: Error;
+    /** When set, a connection waits until the test lets it through. */
+    connecting?: Promise<void>;
     getPlotter(): Promise<void>;
     scanBluetoothDevice(onlyPlotters: boolean): Promise<DeviceEntry[]>;
     connectPlotter(address: string, name: string): Promise<void>;
@@ -34,6 +36,7 @@ describe('CutterPage2Page', () => {
   let saved: MachineRequest[];
   let saveError: unknown;
   let connectionType: string;
+  let dialogGone: boolean;
 
   beforeEach(() => {
     events = [];
@@ -42,6 +45,7 @@ describe('CutterPage2Page', () => {
     saved = [];
     saveError = undefined;
     connectionType = 'wifi';
+    dialogGone = false;
     bluetooth = {
       plotterId: labels,
       scanResult: [],
@@ -53,6 +57,7 @@ describe('CutterPage2Page', () => {
       },
       connectPlotter: async (address, name) => {
         events.push(`connect ${address} ${name}`);
+        await bluetooth.connecting;
         if (bluetooth.connectError) throw bluetooth.connectError;
       },
     };
@@ -75,8 +80,15 @@ describe('CutterPage2Page', () => {
           },
         },
         {
-          provide: ModalController,
-          useValue: { dismiss: async (result?: unknown) => void events.push(`dialog closed with ${result}`) },
+          // The screen's own dialog: it closes through this handle, never "whichever is on top".
+          provide: IonModalToken,
+          useValue: {
+            dismiss: async (result?: unknown) => {
+              events.push(`dialog closed with ${result}`);
+              if (dialogGone) throw new Error('overlay does not exist');
+              return true;
+            },
+          },
         },
         { provide: NavController, useValue: { navigateForward: async (path: string) => events.push(`to ${path}`) } },
       ],
@@ -151,6 +163,33 @@ describe('CutterPage2Page', () => {
     await screen.connect('00:1A:7D:DA:71:01', 'ZARN-01');
     expect(events.slice(-3)).toEqual(['connect 00:1A:7D:DA:71:01 ZARN-01', 'dialog closed with 1', 'savePlotter']);
     expect(saved).toEqual([{ CutterId: 'ZARN-01', MacAddress: '00:1A:7D:DA:71:01', CutterStatus: 1 }]);
+  });
+
+  it('connects once when "Connect" is tapped twice, and registers the plotter once', async () => {
+    const screen = open(true);
+    bluetooth.scanResult = [{ id: 'A1', name: 'ZARN-01' }];
+    await screen.scan();
+    screen.onPosition(0);
+    let letThrough!: () => void;
+    bluetooth.connecting = new Promise((resolve) => (letThrough = resolve));
+    const first = screen.selectDevice();
+    const second = screen.selectDevice();
+    await screen.scan();
+    letThrough();
+    await Promise.all([first, second]);
+    expect(events.filter((event) => /^(connect|scan|dialog|savePlotter)/.test(event))).toEqual([
+      'scan true',
+      'connect A1 ZARN-01',
+      'dialog closed with 1',
+      'savePlotter',
+    ]);
+  });
+
+  it('registers the plotter even when its dialog had gone before the connection ended', async () => {
+    const screen = open(true);
+    dialogGone = true;
+    await screen.connect('A1', 'ZARN-01');
+    expect(saved).toEqual([{ CutterId: 'ZARN-01', MacAddress: 'A1', CutterStatus: 1 }]);
   });
 
   it('on a screen of its own registers the plotter and closes nothing; a failed connection clears the label', async () => {

@@ -13,7 +13,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -31,6 +31,7 @@ import { CutterStatus, MachineRequest } from '../../../../contract/server-record
 import { isSessionExpired } from '../../shared/rules/session-expiry';
 import { BrandBarComponent } from '../../shared/ui/brand-bar.component';
 import { DialogsService } from '../../shared/ui/dialogs.service';
+import { OneAtATime } from '../../shared/ui/one-at-a-time';
 
 /**
  * The plotter configuration screen, "/cutter-page2", also opened as a dialog (`isModal`) by
@@ -67,8 +68,10 @@ export class CutterPage2Page implements OnInit {
   private readonly dialogs = inject(DialogsService);
   private readonly dataManipulation = inject(DataManipulationService);
   private readonly logger = inject(LoggerService);
-  private readonly modal = inject(ModalController);
+  /** The dialog this screen is shown in; none on a screen of its own. */
+  private readonly modal = inject(IonModalToken, { optional: true });
   private readonly nav = inject(NavController);
+  private readonly actions = new OneAtATime();
 
   /** Set by an opener that shows the screen as a dialog. */
   readonly isModal = input(false);
@@ -93,7 +96,12 @@ export class CutterPage2Page implements OnInit {
     this.logger.background(this.bluetooth.getPlotter(), 'The plotter label could not be read');
   }
 
-  async scan(): Promise<void> {
+  /** The scan row: a scan while one runs, or while a connection is made, does nothing. */
+  scan(): Promise<void> {
+    return this.actions.run(() => this.runScan());
+  }
+
+  private async runScan(): Promise<void> {
     this.pairedList.set([]);
     let found: DeviceEntry[];
     try {
@@ -119,7 +127,12 @@ export class CutterPage2Page implements OnInit {
     this.searchText.set(this.doSearchZarnOnly() ? 'PLOTTER.search_zarn' : 'PLOTTER.search_bluetooth_devices');
   }
 
-  async selectDevice(): Promise<void> {
+  /** The connect row; a second tap while a connection is made does nothing. */
+  selectDevice(): Promise<void> {
+    return this.actions.run(() => this.connectSelected());
+  }
+
+  private async connectSelected(): Promise<void> {
     const position = this.pairedDeviceID();
     const entry = position === undefined ? undefined : this.pairedList()[position];
     if (entry) {
@@ -139,15 +152,17 @@ export class CutterPage2Page implements OnInit {
       return;
     }
     if (this.isModal()) {
-      await this.modal.dismiss(1);
+      await this.closeDialog(1);
     }
     // Registered once the dialog has closed, so that an alert shows over the opener.
     await this.savePlotter(address, name);
   }
 
-  async disconnect(): Promise<void> {
-    await this.bluetooth.disconnectPlotter();
-    this.plotterID.set('');
+  disconnect(): Promise<void> {
+    return this.actions.run(async () => {
+      await this.bluetooth.disconnectPlotter();
+      this.plotterID.set('');
+    });
   }
 
   /** Registers the plotter with the server; only an expired session is shown. */
@@ -177,9 +192,21 @@ export class CutterPage2Page implements OnInit {
 
   onZarn(): void {
     if (this.isModal()) {
-      this.logger.background(this.modal.dismiss(), 'The dialog could not be closed');
+      this.logger.background(this.closeDialog(), 'The dialog could not be closed');
     } else {
       this.logger.background(this.nav.navigateForward('/home'), 'Navigation failed');
+    }
+  }
+
+  /**
+   * Closes this screen's own dialog, never another one on top of it. A dialog that has gone
+   * already (closed by the back button or a tap beside it) is left as it is.
+   */
+  private async closeDialog(result?: number): Promise<void> {
+    try {
+      await this.modal?.dismiss(result);
+    } catch (failure) {
+      this.logger.error('The plotter dialog could not be closed', failure);
     }
   }
 }

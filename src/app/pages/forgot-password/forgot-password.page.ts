@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInputOtp } from '@ionic/angular/ion-input-otp';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { MessageBox } from '../../platform/message-box/message-box';
@@ -16,7 +16,9 @@ import { ServerError } from '../../services/server-transport.service';
 import { TranslationService } from '../../services/translation.service';
 import { ONE_TIME_CODE_LENGTH } from '../../../../contract/account-rules';
 import { maskEmail } from '../../shared/rules/mask-email';
+import { serverReason } from '../../shared/rules/server-reason';
 import { DialogsService } from '../../shared/ui/dialogs.service';
+import { OneAtATime } from '../../shared/ui/one-at-a-time';
 import { sendCodeFailureText } from '../auth/sign-in-alerts';
 import { TimerView, VerificationTimers } from './verification-timers';
 import { LoggerService } from '../../services/logger.service';
@@ -33,13 +35,16 @@ import { LoggerService } from '../../services/logger.service';
 })
 export class ForgotPasswordPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
-  private readonly modal = inject(ModalController);
+  /** The dialog this screen is shown in. */
+  private readonly modal = inject(IonModalToken, { optional: true });
   private readonly network = inject(NetworkInfo);
   private readonly messageBox = inject(MessageBox);
   private readonly dialogs = inject(DialogsService);
   private readonly translation = inject(TranslationService);
   private readonly dataManipulation = inject(DataManipulationService);
   private readonly logger = inject(LoggerService);
+  /** Code validation and resending: one at a time. */
+  private readonly actions = new OneAtATime();
 
   /** The address the code was sent to. */
   readonly email = input<string>('');
@@ -73,7 +78,7 @@ export class ForgotPasswordPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.countdowns.stop();
+    this.countdowns.dispose();
   }
 
   private show(view: TimerView): void {
@@ -84,31 +89,41 @@ export class ForgotPasswordPage implements OnInit, OnDestroy {
     );
   }
 
-  /** Every change of the code boxes; six digits are sent for validation at once. */
+  /**
+   * Every change of the code boxes; six digits are sent for validation at once. While a code
+   * is being validated another entry sends nothing.
+   */
   async onCodeChange(value: string | null | undefined): Promise<void> {
     const code = value ?? '';
     this.entered.set(code !== '');
     if (code.length !== ONE_TIME_CODE_LENGTH) {
       return;
     }
+    await this.actions.run(() => this.validate(code));
+  }
+
+  private async validate(code: string): Promise<void> {
     if (isOffline(await this.network.connectionType())) {
       await this.dataManipulation.onOffline();
       return;
     }
-    const loading = await this.dialogs.loading('LOADING.validate_code');
-    await loading.present();
+    let token: string;
     try {
-      const token = await this.auth.validateOTP(code, this.email());
-      await loading.dismiss();
-      await this.modal.dismiss(token);
+      token = await this.dialogs.whileLoading('LOADING.validate_code', () => this.auth.validateOTP(code, this.email()));
     } catch (failure) {
-      await loading.dismiss();
       await this.dialogs.alert({ header: codeFailureHeader(failure) });
+      return;
     }
+    // Through this dialog's own handle: never whichever dialog happens to be on top.
+    await this.modal?.dismiss(token);
   }
 
   /** Sends a new code; Okay on the confirmation restarts the countdown and locks resending. */
-  async sendEmail(): Promise<void> {
+  sendEmail(): Promise<void> {
+    return this.actions.run(() => this.resend());
+  }
+
+  private async resend(): Promise<void> {
     const email = this.email();
     if (!email) {
       await this.messageBox.show(await this.translation.getTranslation('ALERT.login_err2'));
@@ -144,8 +159,7 @@ export class ForgotPasswordPage implements OnInit, OnDestroy {
 function codeFailureHeader(failure: unknown): string {
   const status = failure instanceof ServerError ? failure.status : 0;
   if (status === 400) {
-    const body = (failure as ServerError).error;
-    return typeof body === 'string' ? body : '';
+    return serverReason(failure) ?? '';
   }
   return status === 500 ? 'ALERT.server_error' : 'ALERT.contact_zarn';
 }

@@ -34,6 +34,7 @@ export class VerificationTimers {
   private expirySeconds = 0;
   private resendSeconds = 0;
   private view: TimerView = { time: '00:00', hidetimer: true, resendTime: null, hideResendTimer: false };
+  private disposed = false;
 
   constructor(private readonly onChange: (view: TimerView) => void) {}
 
@@ -44,6 +45,9 @@ export class VerificationTimers {
   /** Starts (or restarts) the expiry countdown; a restart brings the countdown line back. */
   startExpiry(seconds = EXPIRY_SECONDS): void {
     this.stopExpiry();
+    if (this.disposed) {
+      return;
+    }
     this.expirySeconds = seconds;
     if (!this.view.hidetimer) {
       this.update({ hidetimer: true });
@@ -53,6 +57,9 @@ export class VerificationTimers {
 
   startResendLock(seconds = RESEND_LOCK_SECONDS): void {
     this.stopResendLock();
+    if (this.disposed) {
+      return;
+    }
     this.resendSeconds = seconds;
     this.resend = setInterval(() => this.resendTick(), TICK_MS);
   }
@@ -61,6 +68,15 @@ export class VerificationTimers {
   stop(): void {
     this.stopExpiry();
     this.stopResendLock();
+  }
+
+  /**
+   * Stops both countdowns for good: the dialog has closed. A start asked for later (by a
+   * start-up or an alert that finishes after the dialog has gone) starts nothing.
+   */
+  dispose(): void {
+    this.disposed = true;
+    this.stop();
   }
 
   private expiryTick(): void {

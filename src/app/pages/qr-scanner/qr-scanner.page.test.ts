@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, Params } from '@angular/router';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -382,12 +383,12 @@ describe('QrScannerPage', () => {
       { action: 'Back', act: (screen: QrScannerPage) => screen.onBack(), result: 0 },
       { action: 'the logo', act: (screen: QrScannerPage) => screen.onZarn(), result: 1 },
     ])('closes its own dialog on $action', async ({ act, result }) => {
+      const closed: unknown[] = [];
+      TestBed.overrideProvider(IonModalToken, {
+        useValue: { dismiss: async (data?: unknown) => (closed.push(data), true) },
+      });
       const fixture = TestBed.createComponent(QrScannerPage);
       fixture.componentRef.setInput('isWarranty', true);
-      const dialog = document.createElement('ion-modal') as HTMLIonModalElement;
-      const closed: unknown[] = [];
-      dialog.dismiss = async (data?: unknown) => (closed.push(data), true);
-      dialog.appendChild(fixture.nativeElement);
       fixture.detectChanges();
       fixture.componentInstance.ionViewDidEnter();
       await settle();

@@ -1,11 +1,12 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, DestroyRef, ElementRef, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, ParamMap } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -73,7 +74,8 @@ export class QrScannerPage {
   private readonly modal = inject(ModalController);
   private readonly route = inject(ActivatedRoute);
   private readonly document = inject(DOCUMENT);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** The dialog this screen is shown in, if it is. */
+  private readonly dialog = inject(IonModalToken, { optional: true });
   private readonly translation = inject(TranslationService);
   private readonly backButton = new BackButtonHold(inject(Platform));
 
@@ -518,9 +520,8 @@ export class QrScannerPage {
   /** Closes the dialog this screen is shown in, through that dialog's own element. */
   private async closeDialog(result: string | number): Promise<void> {
     await this.stopScan();
-    const dialog = this.host.nativeElement.closest('ion-modal') as HTMLIonModalElement | null;
-    if (dialog) {
-      await dialog.dismiss(result);
+    if (this.dialog) {
+      await this.dialog.dismiss(result);
     } else {
       this.logger.error('The QR scanner is not shown in a dialog');
     }

@@ -1,6 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import type { ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, logoFacebook, logoGoogle } from 'ionicons/icons';
 
 import { FacebookSignIn } from '../../platform/facebook-sign-in/facebook-sign-in';
-import { GoogleSignIn } from '../../platform/google-sign-in/google-sign-in';
+import { GoogleAccount, GoogleSignIn } from '../../platform/google-sign-in/google-sign-in';
 import { isOffline, NetworkInfo } from '../../platform/network/network';
 import { AuthService } from '../../services/auth.service';
 import { DataManipulationService } from '../../services/data-manipulation.service';
@@ -27,8 +27,10 @@ import { TranslationService } from '../../services/translation.service';
 import { LoginProvider, SocialAuthRequest } from '../../../../contract/server-records';
 import { isStrongPassword, REGISTRATION_EMAIL_PATTERN } from '../../../../contract/account-rules';
 import { BACK_PRIORITY, BackButtonHold } from '../../shared/ui/back-button';
+import { serverReason } from '../../shared/rules/server-reason';
 import { DialogsService } from '../../shared/ui/dialogs.service';
 import { ExitConfirmationService } from '../../shared/ui/exit-confirmation.service';
+import { OneAtATime } from '../../shared/ui/one-at-a-time';
 
 /** The registration screen, "/auth/register". Registering never signs the user in. */
 @Component({
@@ -49,7 +51,7 @@ import { ExitConfirmationService } from '../../shared/ui/exit-confirmation.servi
     IonIcon,
   ],
 })
-export class RegisterPage implements ViewWillEnter, ViewDidLeave {
+export class RegisterPage implements ViewWillEnter, ViewWillLeave, ViewDidLeave {
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
   private readonly network = inject(NetworkInfo);
@@ -61,6 +63,8 @@ export class RegisterPage implements ViewWillEnter, ViewDidLeave {
   private readonly exitConfirmation = inject(ExitConfirmationService);
   private readonly logger = inject(LoggerService);
   private readonly backButton = new BackButtonHold(inject(Platform));
+  /** The registrations: one at a time. */
+  private readonly actions = new OneAtATime();
 
   /** Set while the password breaks the password rule; it disables the Register button. */
   readonly isValid = signal(false);
@@ -88,6 +92,11 @@ export class RegisterPage implements ViewWillEnter, ViewDidLeave {
     );
   }
 
+  ionViewWillLeave(): void {
+    // The exit question belongs to this screen: it does not stay over the next one.
+    this.logger.background(this.exitConfirmation.closeQuestion(), 'The exit question could not be closed');
+  }
+
   ionViewDidLeave(): void {
     this.backButton.release();
   }
@@ -100,52 +109,61 @@ export class RegisterPage implements ViewWillEnter, ViewDidLeave {
     this.isValid.set(!isStrongPassword(password ?? ''));
   }
 
-  async onSubmit(): Promise<void> {
-    if (this.form.invalid || this.isValid()) {
-      return;
-    }
-    const { firstname, lastname, email, password, confirmPassword } = this.form.getRawValue();
-    if (password !== confirmPassword) {
-      await this.dialogs.alert({ header: 'ALERT.password_unmatched' });
-      return;
-    }
-    await this.registerWith(() => this.auth.register(firstname, lastname, email, password));
+  /** The Register button; a second tap while a registration runs does nothing. */
+  onSubmit(): Promise<void> {
+    return this.actions.run(async () => {
+      if (this.form.invalid || this.isValid()) {
+        return;
+      }
+      const { firstname, lastname, email, password, confirmPassword } = this.form.getRawValue();
+      if (password !== confirmPassword) {
+        await this.dialogs.alert({ header: 'ALERT.password_unmatched' });
+        return;
+      }
+      await this.registerWith(() => this.auth.register(firstname, lastname, email, password));
+    });
   }
 
-  registerWithGoogle(): void {
-    this.google.signOut().catch(() => undefined);
-    this.google
-      .signIn()
-      .then((account) =>
-        this.socialRegistration({
-          Provider: LoginProvider.Google,
-          AccessToken: account.accessToken,
-          Email: account.email,
-          FirstName: account.givenName,
-          LastName: account.familyName,
-        }),
-      )
-      .catch((failure: unknown) => this.showSocialFailure('Google', failure));
+  registerWithGoogle(): Promise<void> {
+    return this.actions.run(async () => {
+      this.google.signOut().catch(() => undefined);
+      let account: GoogleAccount;
+      try {
+        account = await this.google.signIn();
+      } catch (failure) {
+        await this.showSocialFailure('Google', failure);
+        return;
+      }
+      await this.socialRegistration({
+        Provider: LoginProvider.Google,
+        AccessToken: account.accessToken,
+        Email: account.email,
+        FirstName: account.givenName,
+        LastName: account.familyName,
+      });
+    });
   }
 
-  registerWithFacebook(): void {
-    this.facebook.logout().catch(() => undefined);
-    this.facebook
-      .login(['public_profile', 'email'])
-      .then(async ({ accessToken }) => {
+  registerWithFacebook(): Promise<void> {
+    return this.actions.run(async () => {
+      this.facebook.logout().catch(() => undefined);
+      let request: SocialAuthRequest;
+      try {
+        const { accessToken } = await this.facebook.login(['public_profile', 'email']);
         const me = await this.facebook.graph('me?fields=id,email,first_name,last_name');
-        return {
+        request = {
           Provider: LoginProvider.Facebook,
           AccessToken: accessToken,
           Email: String(me['email'] ?? ''),
           FirstName: String(me['first_name'] ?? ''),
           LastName: String(me['last_name'] ?? ''),
         };
-      })
-      .then(
-        (request) => this.socialRegistration(request),
-        (failure: unknown) => this.showSocialFailure('Facebook', failure),
-      );
+      } catch (failure) {
+        await this.showSocialFailure('Facebook', failure);
+        return;
+      }
+      await this.socialRegistration(request);
+    });
   }
 
   onGobackToLogin(): void {
@@ -161,16 +179,14 @@ export class RegisterPage implements ViewWillEnter, ViewDidLeave {
       await this.dataManipulation.onOffline();
       return;
     }
-    const loading = await this.dialogs.loading('LOADING.register_progress');
-    await loading.present();
+    let code: string;
     try {
-      const code = await register();
-      await loading.dismiss();
-      await this.showSuccess(code);
+      code = await this.dialogs.whileLoading('LOADING.register_progress', register);
     } catch (failure) {
-      await loading.dismiss();
       await this.showFailure(failure);
+      return;
     }
+    await this.showSuccess(code);
   }
 
   private async showSuccess(registrationCode: string): Promise<void> {
@@ -190,13 +206,21 @@ export class RegisterPage implements ViewWillEnter, ViewDidLeave {
     });
   }
 
-  /** The server's reason, exactly as received, under "Registration Failed". */
+  /**
+   * The server's reason, exactly as received, under "Registration Failed". A reason that is
+   * no plain text (a record, or nothing at all) is replaced by a text of the app's own.
+   */
   private async showFailure(failure: unknown): Promise<void> {
-    const body = failure instanceof ServerError ? failure.error : null;
-    const [header, okay] = await this.translation.getTranslations('ALERT.register_failed', 'ALERT.okay');
+    const status = failure instanceof ServerError ? failure.status : 0;
+    const reason = serverReason(failure);
+    const [header, okay, fallback] = await this.translation.getTranslations(
+      'ALERT.register_failed',
+      'ALERT.okay',
+      status === 500 ? 'ALERT.server_error' : 'ALERT.login_err7',
+    );
     await this.dialogs.present({
       header,
-      subHeader: typeof body === 'string' ? body : body === null ? undefined : JSON.stringify(body),
+      subHeader: reason ?? fallback,
       buttons: [{ text: okay, role: 'cancel' }],
     });
   }

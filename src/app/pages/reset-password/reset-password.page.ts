@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -22,6 +22,7 @@ import { isStrongPassword } from '../../../../contract/account-rules';
 import { isSessionExpired } from '../../shared/rules/session-expiry';
 import { BACK_PRIORITY, BackButtonHold } from '../../shared/ui/back-button';
 import { DialogsService } from '../../shared/ui/dialogs.service';
+import { OneAtATime } from '../../shared/ui/one-at-a-time';
 import { LoggerService } from '../../services/logger.service';
 
 /**
@@ -45,13 +46,16 @@ import { LoggerService } from '../../services/logger.service';
 })
 export class ResetPasswordPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
-  private readonly modal = inject(ModalController);
+  /** The dialog this screen is shown in. */
+  private readonly modal = inject(IonModalToken, { optional: true });
   private readonly store = inject(KeyValueStore);
   private readonly network = inject(NetworkInfo);
   private readonly dialogs = inject(DialogsService);
   private readonly dataManipulation = inject(DataManipulationService);
   private readonly logger = inject(LoggerService);
   private readonly backButton = new BackButtonHold(inject(Platform));
+  /** Confirm: one reset at a time. */
+  private readonly actions = new OneAtATime();
 
   readonly email = input<string>('');
 
@@ -87,12 +91,18 @@ export class ResetPasswordPage implements OnInit, OnDestroy {
     this.isValid.set(!isStrongPassword(password ?? ''));
   }
 
+  /** Closes this dialog through its own handle, without a result. */
   async back(): Promise<void> {
     this.backButton.release();
-    await this.modal.dismiss();
+    await this.modal?.dismiss();
   }
 
-  async reset(): Promise<void> {
+  /** Confirm; a second tap while a reset runs does nothing. */
+  reset(): Promise<void> {
+    return this.actions.run(() => this.resetPassword());
+  }
+
+  private async resetPassword(): Promise<void> {
     if (this.form.invalid || this.isValid()) {
       return;
     }

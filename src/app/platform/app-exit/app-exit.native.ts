@@ -1,9 +1,13 @@
-import { App } from '@capacitor/app';
+import { App, type AppPlugin } from '@capacitor/app';
 
 import { AppExit } from './app-exit';
 
 export class NativeAppExit extends AppExit {
+  constructor(private readonly app: Pick<AppPlugin, 'exitApp'> = App) {
+    super();
+  }
+
   async exit(): Promise<void> {
-    await App.exitApp();
+    await this.app.exitApp();
   }
 }

@@ -19,12 +19,20 @@ const IOS_ACCESSORY_PROTOCOL = 'com.zarn.plotter';
  * call is asynchronous, so that a missing plugin fails the call rather than its caller.
  */
 export class NativeBluetoothSerial extends BluetoothSerial {
-  private readonly interfaceId = Capacitor.getPlatform() === 'ios' ? IOS_ACCESSORY_PROTOCOL : SERIAL_PORT_PROFILE;
+  private readonly interfaceId: string;
   /** The open (or opening) connection; cleared when it closes or drops. */
   private current?: { address: string; closing: boolean };
 
+  constructor(
+    private readonly findPlugin: () => BluetoothClassicSerialPlugin | undefined = () => window.bluetoothClassicSerial,
+    platform: string = Capacitor.getPlatform(),
+  ) {
+    super();
+    this.interfaceId = platform === 'ios' ? IOS_ACCESSORY_PROTOCOL : SERIAL_PORT_PROFILE;
+  }
+
   private plugin(): BluetoothClassicSerialPlugin {
-    const plugin = window.bluetoothClassicSerial;
+    const plugin = this.findPlugin();
     if (!plugin) {
       throw new FacilityUnavailableError('Bluetooth serial link', 'the serial-port plugin is not installed');
     }
@@ -65,26 +73,35 @@ export class NativeBluetoothSerial extends BluetoothSerial {
     const connection = { address, closing: false };
     this.current = connection;
     let up = false;
-    return new Promise((resolve, reject) =>
-      plugin.connect(
-        address,
-        [this.interfaceId],
-        () => {
-          up = true;
-          resolve();
-        },
-        (error) => {
-          if (this.current === connection) {
-            this.current = undefined;
-          }
-          if (!up) {
-            reject(error);
-          } else if (!connection.closing) {
-            onLost(error);
-          }
-        },
-      ),
-    );
+    const gone = () => {
+      if (this.current === connection) {
+        this.current = undefined;
+      }
+    };
+    return new Promise((resolve, reject) => {
+      try {
+        plugin.connect(
+          address,
+          [this.interfaceId],
+          () => {
+            up = true;
+            resolve();
+          },
+          (error) => {
+            gone();
+            if (!up) {
+              reject(error);
+            } else if (!connection.closing) {
+              onLost(error);
+            }
+          },
+        );
+      } catch (error) {
+        // A call the plugin refuses at once leaves no connection behind to block the next.
+        gone();
+        reject(error);
+      }
+    });
   }
 
   async write(text: string): Promise<string> {

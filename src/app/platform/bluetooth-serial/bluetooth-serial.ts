@@ -1,3 +1,5 @@
+import { loadOnce } from '../load-once';
+
 /**
  * A Bluetooth device as a scan or a discovery reports it: `id` is the address to connect to
  * (the Bluetooth address, or the identifier the platform gives the device); `name` may be
@@ -121,14 +123,16 @@ export abstract class BluetoothSerial {
 
 /** The link whose adapter is loaded on first use, so that it stays out of the start-up code. */
 export class LazyBluetoothSerial extends BluetoothSerial {
-  private adapter?: Promise<BluetoothSerial>;
+  /** The adapter, loaded on first use; a failed load is tried again on the next use. */
+  private readonly adapter: () => Promise<BluetoothSerial>;
 
-  constructor(private readonly load: () => Promise<BluetoothSerial>) {
+  constructor(load: () => Promise<BluetoothSerial>) {
     super();
+    this.adapter = loadOnce(load);
   }
 
   private get link(): Promise<BluetoothSerial> {
-    return (this.adapter ??= this.load());
+    return this.adapter();
   }
 
   async isEnabled(): Promise<boolean> {

@@ -1,3 +1,5 @@
+import { loadOnce } from '../load-once';
+
 /** The phone's own description, as the plotter history reports it. */
 export interface PhoneDescription {
   manufacturer: string;
@@ -16,13 +18,15 @@ export abstract class DeviceInfo {
 
 /** Device information whose adapter is loaded on first use. */
 export class LazyDeviceInfo extends DeviceInfo {
-  private adapter?: Promise<DeviceInfo>;
+  /** The adapter, loaded on first use; a failed load is tried again on the next use. */
+  private readonly adapter: () => Promise<DeviceInfo>;
 
-  constructor(private readonly load: () => Promise<DeviceInfo>) {
+  constructor(load: () => Promise<DeviceInfo>) {
     super();
+    this.adapter = loadOnce(load);
   }
 
   async describe(): Promise<PhoneDescription> {
-    return (await (this.adapter ??= this.load())).describe();
+    return (await this.adapter()).describe();
   }
 }

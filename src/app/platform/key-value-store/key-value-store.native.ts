@@ -1,5 +1,5 @@
-import { Preferences } from '@capacitor/preferences';
-import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { SecureStoragePlugin, type SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 
 import { KeyValueStore, SECRET_KEYS, StoreKey } from './key-value-store';
 
@@ -8,17 +8,24 @@ import { KeyValueStore, SECRET_KEYS, StoreKey } from './key-value-store';
  * the Keychain on iOS and the Keystore-backed storage on Android.
  */
 export class NativeKeyValueStore extends KeyValueStore {
+  constructor(
+    private readonly preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'> = Preferences,
+    private readonly secure: Pick<SecureStoragePluginPlugin, 'keys' | 'get' | 'set' | 'remove'> = SecureStoragePlugin,
+  ) {
+    super();
+  }
+
   async get(key: StoreKey): Promise<string | null> {
     if (SECRET_KEYS.has(key)) {
       // The secure store rejects a read of a missing key; ask for the key list first so that
       // a missing key reads as null and a real failure still fails.
-      const { value: keys } = await SecureStoragePlugin.keys();
+      const { value: keys } = await this.secure.keys();
       if (!keys.includes(key)) {
         return null;
       }
-      return (await SecureStoragePlugin.get({ key })).value;
+      return (await this.secure.get({ key })).value;
     }
-    return (await Preferences.get({ key })).value;
+    return (await this.preferences.get({ key })).value;
   }
 
   async set(key: StoreKey, value: string | null): Promise<void> {
@@ -26,20 +33,20 @@ export class NativeKeyValueStore extends KeyValueStore {
       return this.remove(key);
     }
     if (SECRET_KEYS.has(key)) {
-      await SecureStoragePlugin.set({ key, value });
+      await this.secure.set({ key, value });
     } else {
-      await Preferences.set({ key, value });
+      await this.preferences.set({ key, value });
     }
   }
 
   async remove(key: StoreKey): Promise<void> {
     if (SECRET_KEYS.has(key)) {
-      const { value: keys } = await SecureStoragePlugin.keys();
+      const { value: keys } = await this.secure.keys();
       if (keys.includes(key)) {
-        await SecureStoragePlugin.remove({ key });
+        await this.secure.remove({ key });
       }
     } else {
-      await Preferences.remove({ key });
+      await this.preferences.remove({ key });
     }
   }
 }

@@ -1,3 +1,5 @@
+import { loadOnce } from '../load-once';
+
 /** Location accuracy, which some phones need switched up before they scan for devices. */
 export abstract class LocationAccuracy {
   /** Whether a request for better accuracy can be made now. */
@@ -9,17 +11,19 @@ export abstract class LocationAccuracy {
 
 /** Location accuracy whose adapter is loaded on first use. */
 export class LazyLocationAccuracy extends LocationAccuracy {
-  private adapter?: Promise<LocationAccuracy>;
+  /** The adapter, loaded on first use; a failed load is tried again on the next use. */
+  private readonly adapter: () => Promise<LocationAccuracy>;
 
-  constructor(private readonly load: () => Promise<LocationAccuracy>) {
+  constructor(load: () => Promise<LocationAccuracy>) {
     super();
+    this.adapter = loadOnce(load);
   }
 
   async canRequest(): Promise<boolean> {
-    return (await (this.adapter ??= this.load())).canRequest();
+    return (await this.adapter()).canRequest();
   }
 
   async requestHighAccuracy(): Promise<void> {
-    return (await (this.adapter ??= this.load())).requestHighAccuracy();
+    return (await this.adapter()).requestHighAccuracy();
   }
 }

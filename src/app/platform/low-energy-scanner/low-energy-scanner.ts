@@ -1,4 +1,5 @@
 import { DeviceEntry } from '../bluetooth-serial/bluetooth-serial';
+import { loadOnce } from '../load-once';
 
 /** The Bluetooth Low Energy scanner. */
 export abstract class LowEnergyScanner {
@@ -12,13 +13,15 @@ export abstract class LowEnergyScanner {
 
 /** The scanner whose adapter is loaded on first use. */
 export class LazyLowEnergyScanner extends LowEnergyScanner {
-  private adapter?: Promise<LowEnergyScanner>;
+  /** The adapter, loaded on first use; a failed load is tried again on the next use. */
+  private readonly adapter: () => Promise<LowEnergyScanner>;
 
-  constructor(private readonly load: () => Promise<LowEnergyScanner>) {
+  constructor(load: () => Promise<LowEnergyScanner>) {
     super();
+    this.adapter = loadOnce(load);
   }
 
   async scan(seconds: number, onFound: (device: DeviceEntry) => void): Promise<void> {
-    return (await (this.adapter ??= this.load())).scan(seconds, onFound);
+    return (await this.adapter()).scan(seconds, onFound);
   }
 }

@@ -1,9 +1,13 @@
-import { Dialog } from '@capacitor/dialog';
+import { Dialog, type DialogPlugin } from '@capacitor/dialog';
 
 import { MessageBox } from './message-box';
 
 export class NativeMessageBox extends MessageBox {
+  constructor(private readonly dialog: Pick<DialogPlugin, 'alert'> = Dialog) {
+    super();
+  }
+
   async show(text: string): Promise<void> {
-    await Dialog.alert({ message: text });
+    await this.dialog.alert({ message: text });
   }
 }

@@ -1,10 +1,14 @@
-import { Network } from '@capacitor/network';
+import { Network, type NetworkPlugin } from '@capacitor/network';
 
 import { NetworkInfo } from './network';
 
 export class NativeNetworkInfo extends NetworkInfo {
+  constructor(private readonly network: Pick<NetworkPlugin, 'getStatus'> = Network) {
+    super();
+  }
+
   async connectionType(): Promise<string> {
-    return (await Network.getStatus()).connectionType;
+    return (await this.network.getStatus()).connectionType;
   }
 
   override onChange(listener: (connectionType: string) => void): () => void {

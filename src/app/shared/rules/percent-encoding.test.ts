@@ -1,4 +1,4 @@
-import { encodePathSegment, encodeQueryValue } from './percent-encoding';
+import { encodePathSegment, encodeQueryValue, RefusedPathValue } from './percent-encoding';
 
 describe('path segment encoding', () => {
   it.each([
@@ -10,8 +10,14 @@ describe('path segment encoding', () => {
     ['two words', 'two%20words'],
     ['ünï', '%C3%BCn%C3%AF'],
     [42, '42'],
+    ['...', '...'],
+    ['.hidden', '.hidden'],
   ])('%s → %s', (value, encoded) => {
     expect(encodePathSegment(value)).toBe(encoded);
+  });
+
+  it.each(['.', '..'])('refuses "%s", which would change the path even when encoded', (value) => {
+    expect(() => encodePathSegment(value)).toThrow(RefusedPathValue);
   });
 
   it('encodes query values so that "+" and "&" keep no meaning', () => {

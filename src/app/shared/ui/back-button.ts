@@ -27,4 +27,24 @@ export const BACK_PRIORITY = {
   home: 2,
   cutRoad: 666666,
   resetPasswordDialog: 6666666,
+  /** Above every screen and dialog: nothing goes back while a loading overlay is up. */
+  loadingOverlay: 100_000_000,
 } as const;
+
+/** True while a loading overlay is on the screen (Ionic hides the others with this class). */
+export function loadingOverlayShown(doc: Document): boolean {
+  return doc.querySelector('ion-loading:not(.overlay-hidden)') !== null;
+}
+
+/**
+ * While a loading overlay is up the hardware back button does nothing: the work behind the
+ * overlay ends by itself and takes the overlay away, and a screen left or a question opened
+ * beneath it would be met by that work's outcome. Otherwise the button goes on to the screens.
+ */
+export function holdBackWhileLoading(platform: Platform, doc: Document): Subscription {
+  return platform.backButton.subscribeWithPriority(BACK_PRIORITY.loadingOverlay, (processNextHandler) => {
+    if (!loadingOverlayShown(doc)) {
+      processNextHandler();
+    }
+  });
+}

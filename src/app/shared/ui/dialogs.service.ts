@@ -1,11 +1,14 @@
-import { inject, Injectable } from '@angular/core';
+import { DOCUMENT, inject, Injectable } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 
+import { LoggerService } from '../../services/logger.service';
 import { TranslationService } from '../../services/translation.service';
+import { holdBackWhileLoading } from './back-button';
 import { ProgressOverlayComponent, ProgressOverlayState } from './progress-overlay.component';
 
 /**
@@ -84,6 +87,12 @@ export class DialogsService {
   private readonly toasts = inject(ToastController);
   private readonly modals = inject(ModalController);
   private readonly translation = inject(TranslationService);
+  private readonly logger = inject(LoggerService);
+
+  constructor() {
+    // Every loading overlay comes from here, so this is in place before the first one shows.
+    holdBackWhileLoading(inject(Platform), inject(DOCUMENT));
+  }
 
   /**
    * Looks the texts up one after another, then shows the alert. Resolves with the alert once
@@ -163,6 +172,27 @@ export class DialogsService {
   async loading(messageKey: string, after = ''): Promise<HTMLIonLoadingElement> {
     const message = (await this.translation.getTranslation(messageKey)) + after;
     return this.loadings.create({ message, spinner: 'crescent' });
+  }
+
+  /**
+   * Runs the work behind a loading overlay with the text of the key, and takes the overlay
+   * away when the work has ended, whatever its outcome, before the caller goes on. The work's
+   * result or failure is the caller's; a failing overlay is only logged, so that it can
+   * neither stop the work nor leave the screen covered.
+   */
+  async whileLoading<T>(messageKey: string, work: () => Promise<T>): Promise<T> {
+    let overlay: HTMLIonLoadingElement | undefined;
+    try {
+      overlay = await this.loading(messageKey);
+      await overlay.present();
+    } catch (failure) {
+      this.logger.error('A loading overlay could not be shown', failure);
+    }
+    try {
+      return await work();
+    } finally {
+      await overlay?.dismiss().catch((failure: unknown) => this.logger.error('A loading overlay stayed', failure));
+    }
   }
 
   /**
