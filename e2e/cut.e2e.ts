@@ -249,6 +249,22 @@ test.describe('the cut road', () => {
     await expect(topAlert(cam.page).locator('.alert-message')).toHaveText('Please login again');
   });
 
+  test('while scanning the camera shows behind the screen; leaving the screen releases it', async ({ camera }) => {
+    const cam = await camera(null);
+    const sample = await sampleDesign(cam.page.request, 2);
+    await cam.signIn();
+    await cam.scanFor(sample);
+    const video = cam.page.locator('video.qr-camera-picture');
+    await expect(video).toHaveCount(1);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+    await expect(cam.page.locator('body')).toHaveClass(/qr-camera-view/);
+    await expect(cam.page.locator('app-qr-scanner')).toHaveCSS('opacity', '0.4');
+    await screenshot(cam.page, 'qr-scanning');
+    await cam.page.locator('app-qr-scanner ion-footer ion-button').click();
+    await expect(video).toHaveCount(0);
+    await expect(cam.page.locator('body')).not.toHaveClass(/qr-camera-view/);
+  });
+
   test('a code that is not 21 characters long is refused on the spot', async ({ camera, request }) => {
     const cam = await camera('SHORT-CODE-20-CHARS!');
     const sample = await sampleDesign(cam.page.request, 2);
