@@ -3,7 +3,7 @@ import { Network, type NetworkPlugin } from '@capacitor/network';
 import { NetworkInfo } from './network';
 
 export class NativeNetworkInfo extends NetworkInfo {
-  constructor(private readonly network: Pick<NetworkPlugin, 'getStatus'> = Network) {
+  constructor(private readonly network: Pick<NetworkPlugin, 'getStatus' | 'addListener'> = Network) {
     super();
   }
 
@@ -12,7 +12,7 @@ export class NativeNetworkInfo extends NetworkInfo {
   }
 
   override onChange(listener: (connectionType: string) => void): () => void {
-    const handle = Network.addListener('networkStatusChange', (status) => listener(status.connectionType));
+    const handle = this.network.addListener('networkStatusChange', (status) => listener(status.connectionType));
     return () => {
       handle.then((listening) => listening.remove()).catch(() => undefined);
     };

@@ -1,5 +1,16 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { BarcodeFormat, BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning';
+import {
+  BarcodeFormat,
+  BarcodeScanner,
+  type BarcodeScannerPlugin,
+  LensFacing,
+} from '@capacitor-mlkit/barcode-scanning';
+
+/** What the reader needs of the plugin. */
+export type ScannerPlugin = Pick<
+  BarcodeScannerPlugin,
+  'checkPermissions' | 'requestPermissions' | 'addListener' | 'startScan' | 'stopScan' | 'openSettings'
+>;
 
 import { CameraAccess, QrReader } from './qr-reader';
 
@@ -10,10 +21,14 @@ import { CameraAccess, QrReader } from './qr-reader';
 export class NativeQrReader extends QrReader {
   private listener?: Promise<PluginListenerHandle>;
 
+  constructor(private readonly scanner: ScannerPlugin = BarcodeScanner) {
+    super();
+  }
+
   async prepare(): Promise<CameraAccess> {
-    let { camera } = await BarcodeScanner.checkPermissions();
+    let { camera } = await this.scanner.checkPermissions();
     if (camera === 'prompt' || camera === 'prompt-with-rationale') {
-      camera = (await BarcodeScanner.requestPermissions()).camera;
+      camera = (await this.scanner.requestPermissions()).camera;
     }
     if (camera === 'granted' || camera === 'limited') {
       return 'authorised';
@@ -23,13 +38,13 @@ export class NativeQrReader extends QrReader {
 
   async start(onCode: (text: string) => void): Promise<void> {
     await this.stop();
-    this.listener = BarcodeScanner.addListener('barcodesScanned', (event) => {
+    this.listener = this.scanner.addListener('barcodesScanned', (event) => {
       for (const barcode of event.barcodes) {
         onCode(barcode.rawValue ?? barcode.displayValue);
       }
     });
     await this.listener;
-    await BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode], lensFacing: LensFacing.Back });
+    await this.scanner.startScan({ formats: [BarcodeFormat.QrCode], lensFacing: LensFacing.Back });
   }
 
   async stop(): Promise<void> {
@@ -37,12 +52,12 @@ export class NativeQrReader extends QrReader {
     this.listener = undefined;
     if (listener) {
       await (await listener).remove();
-      await BarcodeScanner.stopScan();
+      await this.scanner.stopScan();
     }
   }
 
   async openSettings(): Promise<boolean> {
-    await BarcodeScanner.openSettings();
+    await this.scanner.openSettings();
     return true;
   }
 }
