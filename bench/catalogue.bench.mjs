@@ -4,50 +4,101 @@
 // native SQLite (better-sqlite3, a file on disk) on the same built-in data, in the same run:
 //   - seeding the three tables from the built-in files (one transaction per table), with the
 //     peak JS heap of page and worker;
-//   - the searches typed key by key (brands, models) and the designs of one model;
-//   - applying a server change list of 10,000 design rows, one statement each, against seeding
-//     10,000 rows.
-import Database from 'better-sqlite3';
+//   - the searches typed key by key (brands, models) for names drawn at random from the
+//     catalogue (several seeds), and the designs of models drawn the same way;
+//   - the first query of each kind after a reload (a new page, worker and engine on the same
+//     stored database) against the first ones on a newly opened native connection;
+//   - applying a server change list of 10,000 design rows, one statement each, against native
+//     SQLite applying it in one transaction (and against the browser seeding 10,000 rows).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { performance } from 'node:perf_hooks';
 import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright-core';
 import WebSocket from 'ws';
 
-import { CATALOGUE_QUERIES, CHANGE_STATEMENTS } from '../contract/catalogue-schema.ts';
 import { root } from '../tools/lib.mjs';
+import {
+  median,
+  nativeDatabase,
+  nativeSeed,
+  nativeSeedDesigns,
+  percentile,
+  readFiles,
+  SQL,
+  timed as nativeTimes,
+} from './native-catalogue.mjs';
 
 const PAGE_PORT = Number(process.env.BENCH_PORT ?? 8310);
 const DEBUG_PORT = PAGE_PORT + 1;
 const OUTPUT = join(root, 'bench', '.output', 'catalogue');
-const DATA = join(root, 'src', 'assets', 'Data');
 
 const SEED_ROUNDS = 5;
 const QUERY_ROUNDS = 20;
+/** The seeds of the names typed; each draws NAMES_PER_SEED models (and their brands). */
+const NAME_SEEDS = [11, 23, 37];
+const NAMES_PER_SEED = 4;
+/** Typed names stop here: by then the list is short. */
+const TYPED_LENGTH = 14;
+const DESIGN_MODELS = 60;
+const RELOADS = 5;
 const APPLY_ROWS = 10_000;
 const APPLY_ROUNDS = 5;
 
-const BUDGET = { seedRatio: 3, heapMb: 100, queryRatio: 3, frameMs: 16, applyRatio: 2 };
+// From the issue: every warm keystroke query p95 at most 3 × native, the first query after a
+// reload under 2 ms. Aims kept from before: seeding at most 3 × native, the peak JS heap under
+// 100 MB, every query inside a frame, a change list at most 2 × seeding as many rows.
+const BUDGET = { queryRatio: 3, firstQueryMs: 2 };
+const AIM = { seedRatio: 3, heapMb: 100, frameMs: 16, applyRatio: 2 };
 
-// The statements of DatabaseService, run natively with the same texts.
-const SQL = {
-  brands: CATALOGUE_QUERIES.brands,
-  models: CATALOGUE_QUERIES.modelsByBrand,
-  designs: CATALOGUE_QUERIES.designs,
-  ...CHANGE_STATEMENTS,
-};
-
-const median = (values) => percentile(values, 50);
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 const ms = (value) => `${value < 10 ? value.toFixed(2) : value.toFixed(0)} ms`;
-const prefixes = (text) => Array.from({ length: text.length }, (_, i) => text.slice(0, i + 1));
-const bool = (value) => (value ? 'true' : 'false');
+const prefixes = (text) => Array.from({ length: Math.min(text.length, TYPED_LENGTH) }, (_, i) => text.slice(0, i + 1));
+
+/** A small seeded generator (mulberry32), so that each seed draws the same names on every run. */
+function random(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * What the benchmark types: for each seed, models drawn at random from the built-in file
+ * (every model as likely as any other, so a brand with many models comes up more often), with
+ * their brands' names; and models whose designs are listed.
+ */
+function drawNames(files) {
+  const brandName = new Map(files.brands.map((b) => [b.id, b.name]));
+  const listed = files.models.filter((m) => !m.isDeleted);
+  const withDesigns = new Set(files.designs.filter((d) => !d.isDeleted).map((d) => `${d.mobileModelId}/${d.sideId}`));
+  const typed = [];
+  for (const seed of NAME_SEEDS) {
+    const next = random(seed);
+    for (let i = 0; i < NAMES_PER_SEED; i++) {
+      const model = listed[Math.floor(next() * listed.length)];
+      typed.push({
+        seed,
+        brand: brandName.get(model.mobileBrandId),
+        brandId: model.mobileBrandId,
+        type: model.deviceType,
+        model: model.name,
+      });
+    }
+  }
+  const next = random(NAME_SEEDS[0] * 7919);
+  const designCases = [];
+  while (designCases.length < DESIGN_MODELS) {
+    const model = listed[Math.floor(next() * listed.length)];
+    const side = model.deviceType === 1 && next() < 0.5 ? 2 : 1;
+    if (withDesigns.has(`${model.id}/${side}`)) designCases.push([model.id, side]);
+  }
+  return { typed, designCases };
+}
 
 // ---------------------------------------------------------------------------------------------
 // The page, served from the benchmark build
@@ -151,85 +202,12 @@ async function heapSampler() {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Native SQLite on the same data
 
-function readFiles() {
-  return {
-    brands: JSON.parse(readFileSync(join(DATA, 'brand.json'), 'utf8')),
-    models: JSON.parse(readFileSync(join(DATA, 'model.json'), 'utf8')),
-    designs: JSON.parse(readFileSync(join(DATA, 'design.json'), 'utf8')),
-  };
-}
-
-function nativeDatabase(schema) {
-  const dir = mkdtempSync(join(tmpdir(), 'zarn-bench-'));
-  const db = new Database(join(dir, 'zarn.db'));
-  // better-sqlite3 switches foreign key enforcement on; SQLite's default, and the app's, is off.
-  db.pragma('foreign_keys = OFF');
-  for (const statement of schema) db.exec(statement);
-  return { db, dir };
-}
-
-function nativeSeedDesigns(db, designs) {
-  const insert = db.prepare(SQL.insertDesign);
-  db.transaction(() => {
-    for (const d of designs) {
-      insert.run(
-        d.id,
-        d.udn,
-        d.sideId,
-        d.optionId,
-        null,
-        bool(d.isDeleted),
-        d.updatedDate,
-        d.mobileModelId,
-        d.filmSize,
-      );
-    }
-  })();
-}
-
-/** Reads and parses the three files and inserts them, one transaction per table, one prepared INSERT per row. */
-function nativeSeed(db) {
-  for (const table of ['MobileBrands', 'MobileModels', 'MobileDesign']) db.exec(`DELETE FROM ${table}`);
-  const started = performance.now();
-  const { brands, models, designs } = readFiles();
-  const insertBrand = db.prepare(SQL.insertBrand);
-  db.transaction(() => {
-    for (const b of brands) insertBrand.run(b.id, b.name, b.updatedDate);
-  })();
-  const insertModel = db.prepare(SQL.insertModel);
-  db.transaction(() => {
-    for (const m of models) {
-      insertModel.run(
-        m.id,
-        m.name,
-        m.submodel,
-        m.year,
-        bool(m.isDeleted),
-        bool(m.hasImage),
-        m.updatedDate,
-        m.deviceType,
-        m.mobileBrandId,
-      );
-    }
-  })();
-  nativeSeedDesigns(db, designs);
-  return performance.now() - started;
-}
-
-function nativeTimes(run) {
-  const started = performance.now();
-  run();
-  return performance.now() - started;
-}
-
-// ---------------------------------------------------------------------------------------------
-
+/** One figure beside its anchor; `budget` names the limit ("budget 3", "aim 3"), or null for none. */
 function line(label, web, native, ratio, budget, within) {
   console.log(
     `  ${label.padEnd(44)} ${web.padStart(10)}   native ${native.padStart(9)}   ratio ${ratio.toFixed(2).padStart(5)}` +
-      `  (budget ${budget}: ${within ? 'within' : 'OVER'})`,
+      `  (${budget === null ? 'no budget in the issue' : `${budget}: ${within ? 'within' : 'OVER'}`})`,
   );
 }
 
@@ -283,28 +261,22 @@ export async function run() {
       ms(median(webSeed)),
       ms(median(nativeSeedTimes)),
       seedRatio,
-      BUDGET.seedRatio,
-      check(seedRatio <= BUDGET.seedRatio),
+      `aim ${AIM.seedRatio}`,
+      check(seedRatio <= AIM.seedRatio),
     );
     const mb = (bytes) => bytes / 1e6;
-    const heapWithin = check(mb(heap.together) <= BUDGET.heapMb);
+    const heapWithin = check(mb(heap.together) <= AIM.heapMb);
     console.log(
       `  peak JS heap: page ${mb(heap.page).toFixed(1)} MB, worker ${mb(heap.worker).toFixed(1)} MB, ` +
-        `together ${mb(heap.together).toFixed(1)} MB  (aim under ${BUDGET.heapMb} MB: ${heapWithin ? 'within' : 'OVER'})`,
+        `together ${mb(heap.together).toFixed(1)} MB  (aim under ${AIM.heapMb} MB: ${heapWithin ? 'within' : 'OVER'}; ` +
+        `the engine's WebAssembly memory is not counted)`,
     );
 
     // Searches, key by key ---------------------------------------------------------------------
-    const brandTexts = ['Samsung', 'Motorola', 'Lenovo', 'Blu'].flatMap(prefixes);
-    const modelCases = [
-      [2, 1, 'Galaxy S21 Ultra'],
-      [2, 1, 'SM-G99'],
-      [1, 1, 'iPhone 12 Pro Max'],
-      [16, 5, 'ThinkPad X1'],
-    ];
-    const phones = native.db
-      .prepare("SELECT Id FROM MobileModels WHERE DeviceType = 1 AND IsDeleted = 'false' ORDER BY Id LIMIT 60")
-      .all()
-      .map((row) => [row.Id, 1]);
+    const files = readFiles();
+    const { typed, designCases } = drawNames(files);
+    const brandTexts = typed.flatMap((name) => prefixes(name.brand));
+    const modelCases = typed.map((name) => [name.brandId, name.type, prefixes(name.model)]);
 
     const brandNative = native.db.prepare(SQL.brands);
     const modelNative = native.db.prepare(SQL.models);
@@ -315,14 +287,14 @@ export async function run() {
       designs: { web: [], native: [] },
     };
     const perPrefix = new Map();
+    const modelRows = [];
     for (let round = -2; round < QUERY_ROUNDS; round++) {
       const warm = round < 0;
       const brandWeb = await page.evaluate((texts) => window.bench.brandSearch(texts), brandTexts);
       const brandNat = brandTexts.map((text) => nativeTimes(() => brandNative.all(`${text}%`)));
       const modelWeb = [];
       const modelNat = [];
-      for (const [brandId, type, name] of modelCases) {
-        const texts = prefixes(name);
+      for (const [brandId, type, texts] of modelCases) {
         const times = await page.evaluate(([b, t, x]) => window.bench.modelSearch(b, t, x), [brandId, type, texts]);
         modelWeb.push(...times);
         modelNat.push(...texts.map((text) => nativeTimes(() => modelNative.all(brandId, type, `%${text}%`))));
@@ -330,9 +302,10 @@ export async function run() {
           const key = `${brandId}/${texts[i]}`;
           if (!warm) perPrefix.set(key, [...(perPrefix.get(key) ?? []), time]);
         });
+        if (round === -2) modelRows.push(...texts.map((text) => modelNative.all(brandId, type, `%${text}%`).length));
       }
-      const designWeb = await page.evaluate((models) => window.bench.designs(models), phones);
-      const designNat = phones.map(([id, side]) => nativeTimes(() => designNative.all(id, side)));
+      const designWeb = await page.evaluate((models) => window.bench.designs(models), designCases);
+      const designNat = designCases.map(([id, side]) => nativeTimes(() => designNative.all(id, side)));
       if (!warm) {
         series.brands.web.push(...brandWeb);
         series.brands.native.push(...brandNat);
@@ -342,32 +315,32 @@ export async function run() {
         series.designs.native.push(...designNat);
       }
     }
-    const broad = await page.evaluate(() => window.bench.rowCounts(2, 1, 'G'));
     const roundTrips = await page.evaluate(() => window.bench.roundTrip(500));
     console.log(
-      `\nSearches through DatabaseService, worker round trip included (${QUERY_ROUNDS} rounds; p95 over every query; ` +
-        `the broadest model prefix gives ${broad} rows)`,
+      `\nSearches through DatabaseService, worker round trip included (${QUERY_ROUNDS} rounds; p95 over every query)`,
+    );
+    for (const seed of NAME_SEEDS) {
+      const names = typed.filter((name) => name.seed === seed).map((name) => `${name.brand} / ${name.model}`);
+      console.log(`  seed ${seed}: ${names.join('; ')}`);
+    }
+    console.log(
+      `  ${brandTexts.length} brand prefixes, ${modelCases.reduce((n, [, , texts]) => n + texts.length, 0)} model prefixes ` +
+        `(first ${TYPED_LENGTH} characters at most; the broadest gives ${Math.max(...modelRows)} rows)`,
     );
     for (const [name, label] of [
-      ['brands', `brand search, each prefix of 4 typed names`],
-      ['models', 'model search, each prefix of 4 typed names'],
-      ['designs', `designs of one model and side (${phones.length} models)`],
+      ['brands', `brand search, each prefix`],
+      ['models', 'model search, each prefix'],
+      ['designs', `designs of one model and side (${designCases.length})`],
     ]) {
       const web = percentile(series[name].web, 95);
       const nat = percentile(series[name].native, 95);
       const ratio = web / nat;
       const slowest = Math.max(...series[name].web);
-      const within = check(ratio <= BUDGET.queryRatio && slowest < BUDGET.frameMs);
-      line(
-        `${label.slice(0, 44)}`,
-        `p95 ${ms(web)}`,
-        ms(nat),
-        ratio,
-        `${BUDGET.queryRatio}, every query < ${BUDGET.frameMs} ms`,
-        within,
-      );
+      line(label, `p95 ${ms(web)}`, ms(nat), ratio, `budget ${BUDGET.queryRatio}`, check(ratio <= BUDGET.queryRatio));
+      const inFrame = check(slowest < AIM.frameMs);
       console.log(
-        `      median ${ms(median(series[name].web))} (native ${ms(median(series[name].native))}), slowest ${ms(slowest)}`,
+        `      median ${ms(median(series[name].web))} (native ${ms(median(series[name].native))}), slowest ${ms(slowest)} ` +
+          `(aim: every query < ${AIM.frameMs} ms: ${inFrame ? 'within' : 'OVER'})`,
       );
     }
     console.log(
@@ -379,61 +352,105 @@ export async function run() {
       .sort((a, b) => b[1] - a[1])[0];
     console.log(`      slowest model prefix at p95: "${worstPrefix[0].split('/')[1]}" ${ms(worstPrefix[1])}`);
 
+    // The first queries after a reload ------------------------------------------------------------
+    // A new page, worker and engine on the database stored above; each query is the first of its
+    // statement (nothing prepared, nothing of the file in the engine's page cache). Natively: a
+    // new connection to the file.
+    const firstCase = { brand: brandTexts[0], model: modelCases[0], design: designCases[0] };
+    const first = { open: [], brand: [], model: [], design: [] };
+    const firstNative = { brand: [], model: [], design: [] };
+    for (let i = 0; i < RELOADS; i++) {
+      await page.reload();
+      await page.waitForSelector('body[data-ready="true"]');
+      first.open.push(await page.evaluate(() => window.bench.timedOpen()));
+      first.brand.push(...(await page.evaluate((text) => window.bench.brandSearch([text]), firstCase.brand)));
+      const [brandId, type, texts] = firstCase.model;
+      first.model.push(
+        ...(await page.evaluate(([b, t, x]) => window.bench.modelSearch(b, t, x), [brandId, type, [texts[0]]])),
+      );
+      first.design.push(...(await page.evaluate((models) => window.bench.designs(models), [firstCase.design])));
+      const db = native.reopen();
+      firstNative.brand.push(nativeTimes(() => db.prepare(SQL.brands).all(`${firstCase.brand}%`)));
+      firstNative.model.push(nativeTimes(() => db.prepare(SQL.models).all(brandId, type, `%${texts[0]}%`)));
+      firstNative.design.push(nativeTimes(() => db.prepare(SQL.designs).all(...firstCase.design)));
+    }
+    console.log(
+      `\nThe first query of each kind after a reload (median of ${RELOADS} reloads; opening the database first took ` +
+        `${ms(median(first.open))}, not counted)`,
+    );
+    for (const [key, label] of [
+      ['brand', `brand search "${firstCase.brand}"`],
+      ['model', `model search "${firstCase.model[2][0]}"`],
+      ['design', 'designs of one model and side'],
+    ]) {
+      const web = median(first[key]);
+      console.log(
+        `  ${label.padEnd(44)} ${ms(web).padStart(10)}   native ${ms(median(firstNative[key])).padStart(9)}` +
+          `   (budget under ${BUDGET.firstQueryMs} ms: ${check(web < BUDGET.firstQueryMs) ? 'within' : 'OVER'})`,
+      );
+    }
+    console.log(
+      `  warm, for comparison: brand p50 ${ms(median(series.brands.web))}, model p50 ${ms(median(series.models.web))}, ` +
+        `designs p50 ${ms(median(series.designs.web))}`,
+    );
+
     // A change list of 10,000 design rows --------------------------------------------------------
     const seed10k = [];
     const apply10k = [];
-    const allDesigns = readFiles().designs;
     const nativeSeed10k = [];
     const nativeApply10k = [];
+    const rows = files.designs.slice(0, APPLY_ROWS);
     const update = native.db.prepare(SQL.updateDesign);
     for (let round = 0; round < APPLY_ROUNDS; round++) {
       seed10k.push(await page.evaluate((n) => window.bench.seedDesigns(n), APPLY_ROWS));
       apply10k.push(await page.evaluate(([n, r]) => window.bench.applyDesignChanges(n, r), [APPLY_ROWS, round]));
       native.db.exec('DELETE FROM MobileDesign');
-      nativeSeed10k.push(nativeTimes(() => nativeSeedDesigns(native.db, allDesigns.slice(0, APPLY_ROWS))));
+      nativeSeed10k.push(nativeTimes(() => nativeSeedDesigns(native.db, rows)));
       nativeApply10k.push(
-        nativeTimes(() => {
-          // Autocommit, one statement per row, as the rows of a server update are written natively.
-          for (const d of allDesigns.slice(0, APPLY_ROWS)) {
-            update.run(
-              d.udn,
-              d.sideId,
-              d.optionId,
-              `Revised ${round}`,
-              'false',
-              '2026-01-01T00:00:00.000',
-              d.mobileModelId,
-              d.filmSize,
-              d.id,
-            );
-          }
-        }),
+        nativeTimes(() =>
+          // One statement per row, all in one transaction, as the browser applies them.
+          native.db.transaction(() => {
+            for (const d of rows) {
+              update.run(
+                d.udn,
+                d.sideId,
+                d.optionId,
+                `Revised cut line ${round}`,
+                'false',
+                '2026-01-01T00:00:00.000',
+                d.mobileModelId,
+                ((d.filmSize + round) % 5) + 1,
+                d.id,
+              );
+            }
+          })(),
+        ),
       );
     }
-    const applyRatio = median(apply10k) / median(seed10k);
     console.log(`\nA server change list of ${APPLY_ROWS} design rows, one statement each (median of ${APPLY_ROUNDS})`);
     console.log(
       `  browser: seeding ${APPLY_ROWS} rows ${ms(median(seed10k))}, applying the change list ${ms(median(apply10k))}`,
     );
     console.log(
-      `  native:  seeding ${APPLY_ROWS} rows ${ms(median(nativeSeed10k))}, applying it in autocommit ${ms(median(nativeApply10k))}`,
+      `  native:  seeding ${APPLY_ROWS} rows ${ms(median(nativeSeed10k))}, applying it in one transaction ${ms(median(nativeApply10k))}`,
     );
     line(
-      'applying, against seeding 10,000 rows',
+      'applying, against native in one transaction',
       ms(median(apply10k)),
       ms(median(nativeApply10k)),
-      applyRatio,
-      BUDGET.applyRatio,
-      check(applyRatio <= BUDGET.applyRatio),
+      median(apply10k) / median(nativeApply10k),
+      null,
+    );
+    const applyRatio = median(apply10k) / median(seed10k);
+    console.log(
+      `  applying, against the browser seeding as many rows: ratio ${applyRatio.toFixed(2)}  ` +
+        `(aim ${AIM.applyRatio}: ${check(applyRatio <= AIM.applyRatio) ? 'within' : 'OVER'})`,
     );
   } finally {
     await browser.close();
     rmSync(profile, { recursive: true, force: true });
     server.close();
-    if (native) {
-      native.db.close();
-      rmSync(native.dir, { recursive: true, force: true });
-    }
+    native?.close();
   }
   return allWithin;
 }

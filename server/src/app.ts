@@ -25,6 +25,7 @@ import { PlotterRecords } from './plotter/plotter-records';
 import { plotterApiRoutes, testServerRoutes } from './plotter/plotter-routes';
 import { Settings } from './settings';
 import { Clock, systemClock } from './util/clock';
+import { appFileOptions } from './web/app-files';
 
 export interface ServerParts {
   app: FastifyInstance;
@@ -139,7 +140,7 @@ function designCutData(): string {
 async function serveApp(app: FastifyInstance, wwwDir: string): Promise<void> {
   const built = existsSync(join(wwwDir, 'index.html'));
   if (built) {
-    await app.register(fastifyStatic, { root: wwwDir, wildcard: false, index: 'index.html' });
+    await app.register(fastifyStatic, appFileOptions(wwwDir));
   }
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];

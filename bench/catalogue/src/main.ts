@@ -49,6 +49,7 @@ async function start(): Promise<void> {
 
   (window as unknown as { bench: object }).bench = {
     open: () => db.createDataBase(),
+    timedOpen: () => timed(() => db.createDataBase()),
 
     /** Empties the three tables, then seeds them from the built-in files (read, parsed, inserted). */
     async seed(): Promise<number> {
