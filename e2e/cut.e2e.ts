@@ -88,11 +88,12 @@ class Camera {
   }
 
   /** Opens the QR scanner of the cut road for the design, as the design preview's "Select" does. */
-  async scanFor(sample: SampleDesign, design = sample.design): Promise<void> {
+  async scanFor(sample: SampleDesign, design = sample.design, warranty: Record<string, string> = {}): Promise<void> {
     const query = new URLSearchParams({
       design: JSON.stringify(design),
       model: JSON.stringify(sample.model),
       brand: JSON.stringify(sample.brand),
+      ...warranty,
     });
     await this.page.goto(`/qr-scanner?${query}`);
   }
@@ -291,7 +292,7 @@ test.describe('cutting', () => {
     camera,
     request,
   }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(150_000);
     const code = await newBlank(request, 2);
     const cam = await camera(code);
     await cam.page.clock.install();
@@ -312,7 +313,10 @@ test.describe('cutting', () => {
     const [job] = await cam.jobs();
     expect(job.complete).toBe(true);
     expect(Buffer.from(job.base64, 'base64').equals(Buffer.from(expected.plt, 'utf8'))).toBe(true);
-    await expect.poll(async () => (await blankState(cam.page.request, code)).blank.used_at).not.toBeNull();
+    // The record is written to the app's database first, where it may wait behind the catalogue's first seeding.
+    await expect
+      .poll(async () => (await blankState(cam.page.request, code)).blank.used_at, { timeout: 60_000 })
+      .not.toBeNull();
     expect((await blankState(cam.page.request, code)).blank).toMatchObject({
       promoter_email: DEMO.email,
       cutter_id: ZARN_01.name,
@@ -338,7 +342,7 @@ test.describe('cutting', () => {
     await expect(cam.page).toHaveURL(/\/home/);
 
     await expect
-      .poll(async () => (await blankState(cam.page.request, code)).report)
+      .poll(async () => (await blankState(cam.page.request, code)).report, { timeout: 60_000 })
       .toMatchObject({ failed_status: 3, description: 'The blade skipped a corner' });
     const recent = await cam.page
       .workers()[0]
@@ -348,6 +352,37 @@ test.describe('cutting', () => {
         ),
       );
     expect(recent).toEqual([{ Id: sample.model.Id, ModelName: sample.model.Name }]);
+  });
+
+  test('on the warranty road the new film replaces the old one after the wait', async ({ camera, request }) => {
+    test.setTimeout(120_000);
+    const oldCode = await newBlank(request, 2);
+    const code = await newBlank(request, 2);
+    const cam = await camera(code);
+    await cam.page.clock.install();
+    const sample = await sampleDesign(request, 2);
+    await cam.signIn();
+    await cam.scanFor(sample, sample.design, { isWarranty: 'true', oldQRCode: oldCode, warrantyId: 'W-1001' });
+    await expect(cam.page).toHaveURL(/\/blank\?.*warrantyId=W-1001/);
+    await cam.page.locator('app-blank ion-button.cut').click();
+    await expect(cam.page.locator('app-progress-overlay h3.overlay-message')).toHaveText('Cut in progress');
+    await expect.poll(async () => (await cam.jobs()).length, { timeout: 20_000 }).toBe(1);
+    await cam.page.waitForTimeout(500);
+    const before = (await (await request.get('/dev/api/blanks-records')).json()) as {
+      replacements: { new_code: string; old_code: string; warranty_id: string }[];
+    };
+    expect(before.replacements.filter((r) => r.new_code === code)).toEqual([]);
+
+    await cam.page.clock.fastForward(15_000);
+    // The record is written to the app's database first, where it may wait behind the catalogue's first seeding.
+    await expect(cam.page.locator('ion-alert .alert-title', { hasText: 'Replacement Successful' })).toBeVisible({
+      timeout: 60_000,
+    });
+    await expect(cam.page.locator('ion-alert .alert-title', { hasText: 'Cut Status' })).toBeVisible();
+    const after = (await (await request.get('/dev/api/blanks-records')).json()) as typeof before;
+    expect(after.replacements.filter((r) => r.new_code === code)).toEqual([
+      expect.objectContaining({ old_code: oldCode, warranty_id: 'W-1001' }),
+    ]);
   });
 
   for (const ending of ['Stop', 'the plotter lost'] as const) {
