@@ -4,6 +4,8 @@
 // native SQLite (better-sqlite3, a file on disk) on the same built-in data, in the same run:
 //   - seeding the three tables from the built-in files (one transaction per table), with the
 //     peak JS heap of page and worker;
+//   - opening the seeded database again with its full check, as each start and
+//     synchronisation does;
 //   - the searches typed key by key (brands, models) for names drawn at random from the
 //     catalogue (several seeds), and the designs of models drawn the same way;
 //   - the first query of each kind after a reload (a new page, worker and engine on the same
@@ -270,6 +272,22 @@ export async function run() {
       `  peak JS heap: page ${mb(heap.page).toFixed(1)} MB, worker ${mb(heap.worker).toFixed(1)} MB, ` +
         `together ${mb(heap.together).toFixed(1)} MB  (aim under ${AIM.heapMb} MB: ${heapWithin ? 'within' : 'OVER'}; ` +
         `the engine's WebAssembly memory is not counted)`,
+    );
+
+    // Opening the full database, with its check -------------------------------------------------
+    const webOpen = [];
+    for (let i = 0; i < SEED_ROUNDS; i++) webOpen.push(await page.evaluate(() => window.bench.reopen()));
+    const nativeOpen = [];
+    for (let i = 0; i < SEED_ROUNDS; i++) {
+      nativeOpen.push(nativeTimes(() => native.reopen().pragma('integrity_check(1)')));
+    }
+    const openRatio = median(webOpen) / median(nativeOpen);
+    console.log(
+      `\nOpening the seeded database and checking it in full, as each start and synchronisation does (median of ${SEED_ROUNDS})`,
+    );
+    console.log(
+      `  ${'closed, opened again and checked'.padEnd(44)} ${ms(median(webOpen)).padStart(10)}   ` +
+        `native ${ms(median(nativeOpen)).padStart(9)}   ratio ${openRatio.toFixed(2).padStart(5)}  (no budget)`,
     );
 
     // Searches, key by key ---------------------------------------------------------------------

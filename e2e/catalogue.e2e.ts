@@ -1,25 +1,10 @@
-import { Page, Worker } from '@playwright/test';
+import { Page } from '@playwright/test';
 
+import { catalogueWorker, count, sql } from './catalogue-support';
 import { DEMO, expect, openSignIn, screenshot, signIn, test } from './support';
 
 // A phone at UTC+2 in August: the files' greatest date 2021-08-10T10:40:00 is 08:40 UTC.
 test.use({ timezoneId: 'Europe/Berlin' });
-
-/** The SQLite worker of the page, and a query run in it. */
-async function catalogueWorker(page: Page): Promise<Worker> {
-  await expect.poll(() => page.workers().length).toBeGreaterThan(0);
-  return page.workers()[0];
-}
-
-async function count(worker: Worker, sql: string): Promise<number> {
-  return worker.evaluate(
-    (statement) =>
-      (self as unknown as { __zarnSqlite: { query(sql: string): { n: number }[] | undefined } }).__zarnSqlite.query(
-        statement,
-      )?.[0]?.n ?? -1,
-    sql,
-  );
-}
 
 /** The dates of the change requests, by table, in the order sent. */
 function changeRequests(page: Page): Record<string, string[]> {
@@ -70,6 +55,7 @@ test.describe('the offline catalogue', () => {
     expect(requests['MobileDesign']).toEqual([filesDate]);
 
     const worker = await catalogueWorker(page);
+    expect(await sql(worker, 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     expect(await count(worker, 'SELECT COUNT(*) AS n FROM MobileBrands')).toBe(258);
     expect(await count(worker, "SELECT COUNT(*) AS n FROM MobileBrands WHERE Name = 'Cat'")).toBe(1);
     expect(await count(worker, 'SELECT COUNT(*) AS n FROM MobileModels')).toBe(6000 + 52);
@@ -134,6 +120,7 @@ test.describe('the offline catalogue', () => {
     // Emptied and seeded again from the files: asked again since the files' date.
     expect(requests['MobileDesign']).toEqual(['2021-08-10T08:40:00.000Z']);
     const worker = await catalogueWorker(page);
+    expect(await sql(worker, 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     expect(await count(worker, 'SELECT COUNT(*) AS n FROM MobileBrands')).toBe(258);
   });
 });

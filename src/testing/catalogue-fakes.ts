@@ -32,12 +32,16 @@ export class RecordingLogger implements Pick<LoggerService, 'log' | 'error' | 'b
 
 /** Alerts, overlays and toasts as texts, shown at once and never waiting. */
 export class FakeDialogs {
+  /** The header of each alert shown. */
   readonly alerts: string[] = [];
+  /** The message of each alert shown. */
+  readonly messages: string[] = [];
   readonly toasts: { message: string; duration: number }[] = [];
   readonly overlays: { message: string; cssClass: string; shown: boolean }[] = [];
 
-  async alert(alert: { header?: string | null }): Promise<unknown> {
+  async alert(alert: { header?: string | null; message?: string | null }): Promise<unknown> {
     this.alerts.push(alert.header ?? '');
+    this.messages.push(alert.message ?? '');
     return {};
   }
 
@@ -85,23 +89,32 @@ export class FakeChanges {
   designs: DesignChange[] = [];
   readonly asked: { table: string; date: string }[] = [];
   failDesigns = false;
+  /** A failure to answer a table's change request with (such as an expired session), by table. */
+  readonly failWith = new Map<string, unknown>();
+  /** Called while a change request is on its way, before it is answered. */
+  whileAsked?: (table: string) => void;
   credentials: PushChannelCredentials = { accessToken: 'token-1', url: 'http://127.0.0.1:9/hubs/notification' };
   /** Resolves each change request only when the test says so, when set. */
   gate?: Promise<void>;
 
   async getBrandDiff(date: string) {
     await this.gate;
-    this.asked.push({ table: 'MobileBrand', date });
+    this.ask('MobileBrand', date);
     return structuredClone(this.brands);
   }
   async getModelDiff(date: string) {
-    this.asked.push({ table: 'MobileModel', date });
+    this.ask('MobileModel', date);
     return structuredClone(this.models);
   }
   async getDesignDiff(date: string) {
-    this.asked.push({ table: 'MobileDesign', date });
+    this.ask('MobileDesign', date);
     if (this.failDesigns) throw new Error('server error');
     return structuredClone(this.designs);
+  }
+  private ask(table: string, date: string): void {
+    this.asked.push({ table, date });
+    this.whileAsked?.(table);
+    if (this.failWith.has(table)) throw this.failWith.get(table);
   }
   async getAccessToken() {
     return this.credentials;
@@ -125,10 +138,13 @@ export interface CatalogueTestBed {
   logger: RecordingLogger;
 }
 
-/** The catalogue services on the real wasm engine in memory, with fakes around them. */
-export function configureCatalogueTestBed(): CatalogueTestBed {
+/**
+ * The catalogue services on the real wasm engine in memory, with fakes around them; the
+ * database starts from `image` (the bytes of a database file) when one is given.
+ */
+export function configureCatalogueTestBed(image?: Uint8Array): CatalogueTestBed {
   const bed: CatalogueTestBed = {
-    sql: new MemorySqlDatabase(),
+    sql: new MemorySqlDatabase(image),
     store: new FakeKeyValueStore(),
     files: new FakeJsonFiles(),
     changes: new FakeChanges(),

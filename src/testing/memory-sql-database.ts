@@ -2,7 +2,15 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-import { SqlDatabase, SqlError, SqlRow, SqlStatement, SqlValue } from '../app/platform/sql/sql-database';
+import {
+  OpenOptions,
+  OpenOutcome,
+  SqlDatabase,
+  SqlError,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from '../app/platform/sql/sql-database';
 import {
   EngineRequest,
   groupStatements,
@@ -29,7 +37,7 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 
 /**
  * The unit tests' database: the same wasm engine and the same engine code as the browser's
- * worker, on an in-memory database. Requests run in the order issued. `failNext` makes the
+ * worker, on an in-memory database. Requests run in the order issued. `failing` makes the
  * statements whose text contains a given piece fail, as a broken database would.
  */
 export class MemorySqlDatabase extends SqlDatabase {
@@ -37,17 +45,49 @@ export class MemorySqlDatabase extends SqlDatabase {
   opened = 0;
   /** Texts: a statement containing one of them fails with "disk I/O error". */
   readonly failing = new Set<string>();
+  /** The files that `replaceDamaged` put aside, oldest first. */
+  readonly setAside: Uint8Array[] = [];
+  /** While set, another holder has the database: `open` says so and waits for it. */
+  heldElsewhere?: Promise<void>;
   private queue: Promise<unknown> = Promise.resolve();
 
-  open(_name: string): Promise<void> {
+  /** `image`: the bytes of a database file to start from (such as a damaged one). */
+  constructor(private image?: Uint8Array) {
+    super();
+  }
+
+  open(_name: string, options: OpenOptions = {}): Promise<OpenOutcome> {
     return this.enqueue(async () => {
-      // Reopening an in-memory database would lose it: the test's database lives for the test.
-      if (!this.engine) {
-        const sqlite3 = await loadSqlite();
-        this.engine = new SqlEngine(new sqlite3.oo1.DB(':memory:', 'c'), sqlite3);
+      if (this.heldElsewhere) {
+        options.whileHeldElsewhere?.();
+        await this.heldElsewhere;
       }
+      // Reopening an in-memory database would lose it: the test's database lives for the test.
+      this.engine ??= await this.newEngine(this.image);
+      this.image = undefined;
       this.opened++;
+      return { damage: this.engine.soundness() };
     });
+  }
+
+  replaceDamaged(): Promise<void> {
+    return this.enqueue(async () => {
+      const engine = this.engine;
+      if (!engine) {
+        throw new SqlError('The database is not open');
+      }
+      const sqlite3 = await loadSqlite();
+      this.setAside.push(sqlite3.capi.sqlite3_js_db_export(engine.db.pointer as never));
+      engine.close();
+      this.engine = await this.newEngine();
+    });
+  }
+
+  /** The bytes of the database file as it stands. */
+  async export(): Promise<Uint8Array> {
+    await this.queue;
+    const sqlite3 = await loadSqlite();
+    return sqlite3.capi.sqlite3_js_db_export(this.engine!.db.pointer as never);
   }
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
@@ -98,6 +138,25 @@ export class MemorySqlDatabase extends SqlDatabase {
         throw new SqlError(messageOf(failure));
       }
     });
+  }
+
+  private async newEngine(image?: Uint8Array): Promise<SqlEngine> {
+    const sqlite3 = await loadSqlite();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    if (image) {
+      const capi = sqlite3.capi;
+      const bytes = sqlite3.wasm.allocFromTypedArray(image);
+      const rc = capi.sqlite3_deserialize(
+        db.pointer as never,
+        'main',
+        bytes,
+        image.byteLength,
+        image.byteLength,
+        capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+      );
+      if (rc !== 0) throw new SqlError(`The image could not be loaded (${rc})`);
+    }
+    return new SqlEngine(db, sqlite3);
   }
 
   private runOne(statement: SqlStatement): string | null {

@@ -61,6 +61,17 @@ async function start(): Promise<void> {
       });
     },
 
+    /**
+     * Opens the database again, as every synchronisation does: the old connection closed
+     * (which writes its log back into the file), the file opened and checked in full.
+     */
+    async reopen(): Promise<number> {
+      return timed(async () => {
+        await db.createDataBase();
+        await sql.query('SELECT 1');
+      });
+    },
+
     /** The round trip of a statement that touches no table: what the worker adds to every query. */
     async roundTrip(count: number): Promise<number[]> {
       const times: number[] = [];

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 
+import { FakeDialogs } from '../../testing/fake-dialogs';
 import { FakeKeyValueStore } from '../../testing/fake-key-value-store';
 import { MemorySqlDatabase } from '../../testing/memory-sql-database';
 import { testSettings } from '../../testing/settings';
@@ -8,6 +9,7 @@ import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { NetworkInfo } from '../platform/network/network';
 import { SqlDatabase } from '../platform/sql/sql-database';
 import { APP_SETTINGS } from '../shared/app-settings';
+import { DialogsService } from '../shared/ui/dialogs.service';
 import { ApiService } from './api.service';
 import { CutRecordOutbox } from './cut-record-outbox.service';
 import { ServerError } from './server-transport.service';
@@ -48,6 +50,7 @@ describe('CutRecordOutbox', () => {
         { provide: APP_SETTINGS, useValue: testSettings() },
         { provide: SqlDatabase, useValue: sql },
         { provide: Platform, useValue: { ready: async () => 'dom' } },
+        { provide: DialogsService, useValue: new FakeDialogs() },
         { provide: KeyValueStore, useValue: new FakeKeyValueStore({ Authorization: 'session' }) },
         {
           provide: NetworkInfo,

@@ -4,7 +4,7 @@ import type { CutStatusRequest, QrCodeRequest, WarrantyReplaceRequest } from '..
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { isOffline, NetworkInfo } from '../platform/network/network';
 import { SqlDatabase } from '../platform/sql/sql-database';
-import { localDateTime } from '../shared/rules/catalogue-dates';
+import { storedDateTime } from '../shared/rules/catalogue-dates';
 import { ApiService } from './api.service';
 import { DatabaseService } from './database.service';
 import { LoggerService } from './logger.service';
@@ -82,7 +82,7 @@ export class CutRecordOutbox {
     await this.sql.run(
       `INSERT INTO RecordOutbox (Kind, Key, Record, CreatedDate) VALUES (?, ?, ?, ?)
        ON CONFLICT (Key) DO UPDATE SET Record = excluded.Record`,
-      [kind, key, JSON.stringify(record), localDateTime(new Date())],
+      [kind, key, JSON.stringify(record), storedDateTime(new Date())],
     );
     this.outcomes.delete(key);
     await this.sendKept();

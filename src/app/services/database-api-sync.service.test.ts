@@ -11,6 +11,7 @@ import { SqlRow } from '../platform/sql/sql-database';
 import { CatalogueStartupService } from './catalogue-startup.service';
 import { DatabaseAPISyncService } from './database-api-sync.service';
 import { DatabaseService } from './database.service';
+import { setTimeZone } from '../../testing/time-zone';
 
 const FILES_DATE = '2021-08-10T10:40:00';
 
@@ -136,7 +137,7 @@ describe('DatabaseAPISyncService', () => {
       expect(await rows('SELECT Id, Name, UpdatedDate FROM MobileBrands ORDER BY Id')).toEqual([
         { Id: 1, Name: 'Apple', UpdatedDate: '2020-06-04T08:05:00' },
         { Id: 2, Name: 'Samsung', UpdatedDate: FILES_DATE },
-        { Id: 7, Name: 'Nothing', UpdatedDate: '2026-05-01T12:00:00.250' },
+        { Id: 7, Name: 'Nothing', UpdatedDate: now.toISOString() },
       ]);
       expect(bed.logger.errors.some((e) => e[0] === 'A new brand could not be inserted')).toBe(true);
     });
@@ -199,7 +200,7 @@ describe('DatabaseAPISyncService', () => {
           HasImage: 'true',
           Rating: 0.000004,
           Image: 'JPEG',
-          UpdatedDate: '2026-05-01T12:00:00.250',
+          UpdatedDate: now.toISOString(),
         },
         {
           Id: 2,
@@ -209,7 +210,7 @@ describe('DatabaseAPISyncService', () => {
           HasImage: 'true',
           Rating: null,
           Image: null,
-          UpdatedDate: '2026-05-01T12:00:00.250',
+          UpdatedDate: now.toISOString(),
         },
         {
           Id: 3,
@@ -229,7 +230,7 @@ describe('DatabaseAPISyncService', () => {
           HasImage: 'false',
           Rating: null,
           Image: null,
-          UpdatedDate: '2026-05-01T12:00:00.250',
+          UpdatedDate: now.toISOString(),
         },
       ]);
       // The withdrawn model is no longer listed.
@@ -337,18 +338,95 @@ describe('DatabaseAPISyncService', () => {
     });
   });
 
-  describe('offline', () => {
-    it('seeds the brands, then shows the notice once and ends the run', async () => {
+  describe('when a server update fails', () => {
+    const counts = async () =>
+      Promise.all(
+        ['MobileBrands', 'MobileModels', 'MobileDesign'].map(
+          async (table) => (await rows(`SELECT COUNT(*) AS n FROM ${table}`))[0]['n'],
+        ),
+      );
+
+    it('offline on a first start: the notice once, every table seeded from its file, nothing asked', async () => {
       bed.network.type = 'none';
       await expect(sync.sync()).rejects.toBeUndefined();
       expect(bed.dialogs.alerts).toEqual(['ALERT.no_internet']);
-      expect(await rows('SELECT COUNT(*) AS n FROM MobileBrands')).toEqual([{ n: 2 }]);
-      expect(await rows('SELECT COUNT(*) AS n FROM MobileModels')).toEqual([{ n: 0 }]);
+      expect(await counts()).toEqual([2, 3, 3]);
       expect(bed.changes.asked).toEqual([]);
-      // Back online, the next run fills the empty tables.
+      // Back online, the next run brings each table forward since its files' date.
       bed.network.type = 'wifi';
       await sync.sync();
-      expect(await rows('SELECT COUNT(*) AS n FROM MobileDesign')).toEqual([{ n: 3 }]);
+      expect(bed.changes.asked.map((a) => a.table)).toEqual(['MobileBrand', 'MobileModel', 'MobileDesign']);
+      expect(await counts()).toEqual([2, 3, 3]);
+    });
+
+    it.each([
+      ['MobileBrand', ['MobileBrand']],
+      ['MobileModel', ['MobileBrand', 'MobileModel']],
+    ])(
+      'a rebuild whose %s request fails (an expired session) still seeds every table and asks nothing more',
+      async (failing, asked) => {
+        await sync.sync();
+        bed.changes.asked.length = 0;
+        const expired = { status: 401, error: { exceptionType: 'SecurityTokenExpiredException' } };
+        bed.changes.failWith.set(failing, expired);
+        await sync.truncateCatalogue();
+        await expect(sync.sync()).rejects.toBe(expired);
+        expect(await counts()).toEqual([2, 3, 3]);
+        expect(bed.changes.asked.map((a) => a.table)).toEqual(asked);
+      },
+    );
+
+    it('a seeding that fails still ends the run', async () => {
+      bed.sql.failing.add('INSERT INTO MobileModels');
+      await expect(sync.sync()).rejects.toThrow(/disk I\/O/);
+      expect(await counts()).toEqual([2, 0, 0]);
+      expect(bed.changes.asked.map((a) => a.table)).toEqual(['MobileBrand']);
+    });
+  });
+
+  describe('the device time of a server update', () => {
+    const designChange = (id: number) => ({
+      id,
+      udn: `NEW${id}`,
+      sideId: 1,
+      optionId: 2,
+      description: null,
+      isDeleted: false,
+      mobileModelId: 1,
+      filmSize: 2,
+    });
+
+    it('is taken before asking, so that a change published while the answer is on its way is asked for again', async () => {
+      await sync.sync();
+      const asking = now.toISOString();
+      // The design list takes five seconds to arrive.
+      bed.changes.whileAsked = (table) => {
+        if (table === 'MobileDesign') now = new Date(now.getTime() + 5000);
+      };
+      bed.changes.designs = [designChange(40)];
+      await sync.sync();
+      expect(await rows('SELECT UpdatedDate FROM MobileDesign WHERE Id = 40')).toEqual([{ UpdatedDate: asking }]);
+      bed.changes.asked.length = 0;
+      await sync.sync();
+      expect(bed.changes.asked.find((a) => a.table === 'MobileDesign')?.date).toBe(asking);
+    });
+
+    it('does not move when the phone moves to another time zone', async () => {
+      const restore = setTimeZone('Europe/Berlin');
+      try {
+        now = new Date(Date.UTC(2026, 4, 1, 10, 0, 0, 250));
+        bed.changes.designs = [designChange(41)];
+        await sync.sync();
+        bed.changes.asked.length = 0;
+        bed.changes.designs = [];
+        // Flying west: the next run asks for the changes since that same instant, not nine hours later.
+        setTimeZone('America/Los_Angeles');
+        now = new Date(Date.UTC(2026, 4, 1, 20));
+        await sync.sync();
+        expect(bed.changes.asked.find((a) => a.table === 'MobileDesign')?.date).toBe('2026-05-01T10:00:00.250Z');
+      } finally {
+        restore();
+      }
     });
   });
 

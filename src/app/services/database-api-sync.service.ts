@@ -3,9 +3,15 @@ import { inject, Injectable } from '@angular/core';
 import { isOffline, NetworkInfo } from '../platform/network/network';
 import { SqlStatement } from '../platform/sql/sql-database';
 import { BrandFileRecord, DesignFileRecord, ModelFileRecord } from '../../../contract/catalogue-files';
-import { CatalogueTable, CHANGE_STATEMENTS, SEED_STATEMENTS } from '../../../contract/catalogue-schema';
+import {
+  CATALOGUE_TABLES,
+  CatalogueTable,
+  CHANGE_STATEMENTS,
+  SEED_STATEMENTS,
+} from '../../../contract/catalogue-schema';
 import { DesignChange, ModelChange } from '../../../contract/server-records';
-import { localDateTime } from '../shared/rules/catalogue-dates';
+import { UpdatedDateId } from '../shared/models/catalogue-records';
+import { storedDateTime } from '../shared/rules/catalogue-dates';
 import { ApiService } from './api.service';
 import { DataManipulationService } from './data-manipulation.service';
 import { DatabaseService } from './database.service';
@@ -19,6 +25,10 @@ const bool = (value: unknown): string => (value ? 'true' : 'false');
  * date from the server. Runs happen one at a time: a run asked for while another is
  * under way (start-up, a push, a rebuild) starts when that one has ended, and emptying the
  * catalogue for a rebuild or a data version change waits its turn the same way.
+ *
+ * When a table's server update fails (offline, no answer, an expired session), the run asks
+ * the server nothing more but still seeds every later table that is empty from its file, so
+ * that a first start without the network has the whole offline catalogue.
  */
 @Injectable({ providedIn: 'root' })
 export class DatabaseAPISyncService {
@@ -37,9 +47,21 @@ export class DatabaseAPISyncService {
     return this.inTurn(async () => {
       try {
         await this.database.createDataBase();
-        await this.insertBrands();
-        await this.insertModels();
-        await this.insertDesign();
+        let serverFailure: { failure: unknown } | undefined;
+        for (const table of CATALOGUE_TABLES) {
+          const latest = await this.seedIfEmpty(table);
+          if (latest === null || serverFailure) {
+            continue;
+          }
+          try {
+            await this.fromApi(table, latest.DATE, latest.Id);
+          } catch (failure) {
+            serverFailure = { failure };
+          }
+        }
+        if (serverFailure) {
+          throw serverFailure.failure;
+        }
       } catch (failure) {
         this.logger.error('Synchronisation failed', failure);
         throw failure;
@@ -53,63 +75,35 @@ export class DatabaseAPISyncService {
   }
 
   insertBrands(): Promise<void> {
-    return this.tableStep(
-      'MobileBrands',
-      () => this.insertBrandsFromJson(),
-      (d, m) => this.insertBrandsFromAPI(d, m),
-    );
+    return this.tableStep('MobileBrands');
   }
 
   insertModels(): Promise<void> {
-    return this.tableStep(
-      'MobileModels',
-      () => this.insertModelsFromJson(),
-      (d, m) => this.insertModelsFromAPI(d, m),
-    );
+    return this.tableStep('MobileModels');
   }
 
   insertDesign(): Promise<void> {
-    return this.tableStep(
-      'MobileDesign',
-      () => this.insertDesignsFromJson(),
-      (d, m) => this.insertDesignsFromAPI(d, m),
-    );
+    return this.tableStep('MobileDesign');
   }
 
-  async insertBrandsFromJson(): Promise<void> {
-    const records = await this.json.getMobileBrandsFromJson();
-    await this.seed(
-      'MobileBrands',
-      records.length,
-      () => this.createBrandBatch(records),
-      (d, m) => this.insertBrandsFromAPI(d, m),
-    );
+  insertBrandsFromJson(): Promise<void> {
+    return this.seedAndUpdate('MobileBrands');
   }
 
-  async insertModelsFromJson(): Promise<void> {
-    const records = await this.json.getMobileModelsFromJson();
-    await this.seed(
-      'MobileModels',
-      records.length,
-      () => this.createModelBatch(records),
-      (d, m) => this.insertModelsFromAPI(d, m),
-    );
+  insertModelsFromJson(): Promise<void> {
+    return this.seedAndUpdate('MobileModels');
   }
 
-  async insertDesignsFromJson(): Promise<void> {
-    const records = await this.json.getMobileDesignsFromJson();
-    await this.seed(
-      'MobileDesign',
-      records.length,
-      () => this.createDesignBatch(records),
-      (d, m) => this.insertDesignsFromAPI(d, m),
-    );
+  insertDesignsFromJson(): Promise<void> {
+    return this.seedAndUpdate('MobileDesign');
   }
 
   /** New brands (an id above the local greatest) are inserted; the others are ignored. */
   async insertBrandsFromAPI(date: string | null, maxId: number): Promise<void> {
+    // The device time is taken before asking: a change published while the answer is on its
+    // way is then still asked for next time.
+    const now = storedDateTime(this.now());
     const changes = await this.changesSince(date, (since) => this.api.getBrandDiff(since));
-    const now = localDateTime(this.now());
     const statements = changes
       .filter((brand) => brand.id > maxId)
       .map((brand) => ({
@@ -125,8 +119,8 @@ export class DatabaseAPISyncService {
   }
 
   async insertModelsFromAPI(date: string | null, maxId: number): Promise<void> {
+    const now = storedDateTime(this.now());
     const changes = await this.changesSince(date, (since) => this.api.getModelDiff(since));
-    const now = localDateTime(this.now());
     await this.write(
       changes.map((m: ModelChange) => {
         const values = [
@@ -153,8 +147,8 @@ export class DatabaseAPISyncService {
   }
 
   async insertDesignsFromAPI(date: string | null, maxId: number): Promise<void> {
+    const now = storedDateTime(this.now());
     const changes = await this.changesSince(date, (since) => this.api.getDesignDiff(since));
-    const now = localDateTime(this.now());
     await this.write(
       changes.map((d: DesignChange) => {
         const values = [
@@ -220,28 +214,69 @@ export class DatabaseAPISyncService {
     return run;
   }
 
-  /** An empty table is seeded from its file; any other goes straight to the server update. */
-  private async tableStep(
-    table: CatalogueTable,
-    seed: () => Promise<void>,
-    fromApi: (date: string | null, maxId: number) => Promise<void>,
-  ): Promise<void> {
-    const latest = await this.database.getUpdatedDateId(table);
-    return latest.DATE === null ? seed() : fromApi(latest.DATE, latest.Id);
+  /** An empty table is seeded from its file; then (unless its file was empty) the server update. */
+  private async tableStep(table: CatalogueTable): Promise<void> {
+    const latest = await this.seedIfEmpty(table);
+    if (latest !== null) {
+      await this.fromApi(table, latest.DATE, latest.Id);
+    }
   }
 
-  private async seed(
-    table: CatalogueTable,
-    count: number,
-    batch: () => SqlStatement[],
-    fromApi: (date: string | null, maxId: number) => Promise<void>,
-  ): Promise<void> {
-    if (count === 0) {
-      return;
+  private async seedAndUpdate(table: CatalogueTable): Promise<void> {
+    if (await this.seed(table)) {
+      const latest = await this.database.getUpdatedDateId(table);
+      await this.fromApi(table, latest.DATE, latest.Id);
     }
-    await this.database.bulkInsert(batch());
+  }
+
+  /**
+   * Seeds the table from its file when it is empty. Yields the table's greatest date and id
+   * afterwards, or null when it stays empty because its file holds no records.
+   */
+  private async seedIfEmpty(table: CatalogueTable): Promise<UpdatedDateId | null> {
     const latest = await this.database.getUpdatedDateId(table);
-    await fromApi(latest.DATE, latest.Id);
+    if (latest.DATE !== null) {
+      return latest;
+    }
+    return (await this.seed(table)) ? this.database.getUpdatedDateId(table) : null;
+  }
+
+  /** Inserts every record of the table's file in one transaction; false when the file holds none. */
+  private async seed(table: CatalogueTable): Promise<boolean> {
+    const batch = await this.fileBatch(table);
+    if (batch === null) {
+      return false;
+    }
+    await this.database.bulkInsert(batch);
+    return true;
+  }
+
+  private async fileBatch(table: CatalogueTable): Promise<SqlStatement[] | null> {
+    switch (table) {
+      case 'MobileBrands': {
+        const records = await this.json.getMobileBrandsFromJson();
+        return records.length > 0 ? this.createBrandBatch(records) : null;
+      }
+      case 'MobileModels': {
+        const records = await this.json.getMobileModelsFromJson();
+        return records.length > 0 ? this.createModelBatch(records) : null;
+      }
+      case 'MobileDesign': {
+        const records = await this.json.getMobileDesignsFromJson();
+        return records.length > 0 ? this.createDesignBatch(records) : null;
+      }
+    }
+  }
+
+  private fromApi(table: CatalogueTable, date: string | null, maxId: number): Promise<void> {
+    switch (table) {
+      case 'MobileBrands':
+        return this.insertBrandsFromAPI(date, maxId);
+      case 'MobileModels':
+        return this.insertModelsFromAPI(date, maxId);
+      case 'MobileDesign':
+        return this.insertDesignsFromAPI(date, maxId);
+    }
   }
 
   /**

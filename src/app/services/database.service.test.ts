@@ -408,4 +408,109 @@ describe('DatabaseService', () => {
       expect(cuts[0]).toMatchObject({ Id: 1, ModelName: 'Model 1 - 2020', BrandId: 1, DeviceType: 1 });
     });
   });
+
+  describe('opening', () => {
+    /** The database as it stands, with the pages that hold the named tables overwritten. */
+    async function damagedCopy(tables: string[]): Promise<Uint8Array> {
+      const PAGE = Number((await rows('PRAGMA page_size'))[0]['page_size']);
+      const roots = await rows(
+        `SELECT rootpage FROM sqlite_master WHERE name IN (${tables.map(() => '?').join(', ')})`,
+        tables,
+      );
+      const image = new Uint8Array(await bed.sql.export());
+      for (const { rootpage } of roots) {
+        image.fill(0x5a, (Number(rootpage) - 1) * PAGE, Number(rootpage) * PAGE);
+      }
+      return image;
+    }
+
+    async function reopen(image: Uint8Array) {
+      TestBed.resetTestingModule();
+      const again = configureCatalogueTestBed(image);
+      const service = TestBed.inject(DatabaseService);
+      await service.createDataBase();
+      return { again, service };
+    }
+
+    beforeEach(async () => {
+      await brand(1, 'Samsung');
+      await model(1);
+      for (let id = 1; id <= 300; id++) await design(id, { udn: `UDN-${id}-${'x'.repeat(40)}` });
+      await db.addDataToFavourite(7, 'Model 7 - 2020', 1, 1);
+      await db.addDataToFavourite(8, 'Model 8 - 2021', 2, 3);
+      await db.addDataToRecentCut(9, 'Model 9 - 2019', 1, 1);
+      await exec(
+        "INSERT INTO RecordOutbox (Kind, Key, Record, CreatedDate) VALUES ('SaveQR', 'SaveQR:Q1', '{}', '2026-01-05T09:00:00.000Z')",
+      );
+    });
+
+    it('keeps a sound database as it is', async () => {
+      const { again, service } = await reopen(await bed.sql.export());
+      expect(again.sql.setAside).toEqual([]);
+      expect(again.dialogs.messages).toEqual([]);
+      expect(await service.getDesignsCount()).toEqual([{ Count: 300 }]);
+    });
+
+    it.each([
+      ['designs', ['MobileDesign'], [7, 8], [9]],
+      ['designs and favourites', ['MobileDesign', 'ModelFavourite'], [], [9]],
+    ])(
+      'replaces a database whose %s are damaged, keeping the favourites, recent cuts and unsent cut records it can read',
+      async (_, tables, favourites, cuts) => {
+        const damaged = await damagedCopy(tables);
+        const { again, service } = await reopen(damaged);
+        expect(again.sql.setAside.map((file) => Buffer.from(file).equals(damaged))).toEqual([true]);
+        expect(again.dialogs.messages).toEqual(['DESIGN_LIBRARY.repaired']);
+        expect(again.logger.errors[0][0]).toBe('The database is damaged and is replaced by a new one:');
+        // A new, sound file with the whole schema and an empty catalogue, which the next
+        // synchronisation seeds again.
+        expect(again.sql.engine!.soundness()).toBeNull();
+        expect(await service.getDesignsCount()).toEqual([{ Count: 0 }]);
+        expect(await service.getUpdatedDateId('MobileBrands')).toEqual({ DATE: null, Id: 0 });
+        const kept = await service.getAllFavourites();
+        expect(kept.map((f) => f.Id).sort()).toEqual(favourites);
+        if (favourites.length > 0) {
+          expect(kept.find((f) => f.Id === 8)).toMatchObject({
+            ModelName: 'Model 8 - 2021',
+            BrandId: 2,
+            DeviceType: 3,
+          });
+        }
+        expect((await service.getRecentCuts()).map((c) => c.Id)).toEqual(cuts);
+        // A cut's record that was still waiting to be sent is carried over too.
+        expect(await again.sql.rows('SELECT Kind, Key FROM RecordOutbox')).toEqual([
+          { Kind: 'SaveQR', Key: 'SaveQR:Q1' },
+        ]);
+        // Opening it again finds it sound.
+        await service.createDataBase();
+        expect(again.sql.setAside).toHaveLength(1);
+      },
+    );
+
+    it('opens the database before emptying the catalogue when no open has succeeded yet', async () => {
+      const image = await bed.sql.export();
+      TestBed.resetTestingModule();
+      const again = configureCatalogueTestBed(image);
+      const service = TestBed.inject(DatabaseService);
+      await service.truncateTable();
+      expect(again.sql.opened).toBe(1);
+      expect(await service.getDesignsCount()).toEqual([{ Count: 0 }]);
+      expect((await service.getAllFavourites()).map((f) => f.Id).sort()).toEqual([7, 8]);
+    });
+
+    it('says that it waits while the app in another tab has the database, and goes on once it is free', async () => {
+      let release!: () => void;
+      bed.sql.heldElsewhere = new Promise((resolve) => (release = resolve));
+      const opened = db.createDataBase();
+      await vi.waitFor(() => expect(db.heldElsewhere()).toBe(true));
+      release();
+      await opened;
+      expect(db.heldElsewhere()).toBe(false);
+      expect((await db.getAllFavourites()).map((f) => f.Id).sort()).toEqual([7, 8]);
+    });
+
+    it('stamps favourites and recent cuts in UTC', async () => {
+      expect((await db.getRecentCuts())[0].CreatedDate).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    });
+  });
 });

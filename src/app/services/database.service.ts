@@ -1,7 +1,7 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 
-import { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sql/sql-database';
+import { OpenOutcome, SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sql/sql-database';
 import {
   CATALOGUE_QUERIES,
   CATALOGUE_SCHEMA,
@@ -10,7 +10,8 @@ import {
 } from '../../../contract/catalogue-schema';
 import { BrandRow, ModelRow, SavedModelRow, UpdatedDateId } from '../shared/models/catalogue-records';
 import { DesignOption } from '../shared/models/design-option';
-import { localDateTime } from '../shared/rules/catalogue-dates';
+import { storedDateTime } from '../shared/rules/catalogue-dates';
+import { DialogsService } from '../shared/ui/dialogs.service';
 import { LoggerService } from './logger.service';
 
 export const DATABASE_NAME = 'zarn.db';
@@ -29,6 +30,15 @@ const SCHEMA_LOG: Readonly<Record<string, { success: string; failure?: string }>
   vwModelDetails: { success: 'ModelDetails View created.' },
 };
 
+/** The user's own lists, which a damaged database hands on to its replacement as far as they can be read. */
+const SAVED_TABLES = ['ModelFavourite', 'RecentCut'] as const;
+const SAVED_COLUMNS = ['Id', 'ModelName', 'CreatedDate', 'BrandId', 'DeviceType'] as const;
+/** What a replaced database carries over: the saved models, and the cut records not sent yet. */
+const KEPT_TABLES: readonly (readonly [string, readonly string[]])[] = [
+  ...SAVED_TABLES.map((table) => [table, SAVED_COLUMNS] as const),
+  ['RecordOutbox', ['Id', 'Kind', 'Key', 'Record', 'CreatedDate']],
+];
+
 /**
  * The app's private SQLite database: the local catalogue, the pick counters that
  * order the searches, the favourites and the recent cuts. Statements run one at a time in the
@@ -39,19 +49,79 @@ export class DatabaseService {
   private readonly sql = inject(SqlDatabase);
   private readonly platform = inject(Platform);
   private readonly logger = inject(LoggerService);
+  private readonly dialogs = inject(DialogsService);
   /** The clock of `CreatedDate`; tests may set their own. */
   now: () => Date = () => new Date();
+  /** True while opening waits for the app in another browser tab, which has the database. */
+  readonly heldElsewhere = signal(false);
+  private opening: Promise<unknown> = Promise.resolve();
+  /** Whether the last open succeeded, so that the schema is there. */
+  private opened = false;
 
-  /** Opens "zarn.db" (creating it) and makes sure the schema exists. */
-  async createDataBase(): Promise<void> {
+  /**
+   * Opens "zarn.db" (creating it) and makes sure the schema exists. A database that fails
+   * its check is replaced by a new one that keeps what can still be read of the favourites
+   * and recent cuts; its catalogue tables are then empty, so the synchronisation seeds them
+   * again. Opens run one after the other, so that a replacement is never interleaved with
+   * another open.
+   */
+  createDataBase(): Promise<void> {
+    const run = this.opening.then(
+      () => this.openDatabase(),
+      () => this.openDatabase(),
+    );
+    this.opening = run.catch(() => undefined);
+    return run;
+  }
+
+  private async openDatabase(): Promise<void> {
+    this.opened = false;
     await this.platform.ready();
+    let outcome: OpenOutcome;
     try {
-      await this.sql.open(DATABASE_NAME);
+      outcome = await this.sql.open(DATABASE_NAME, { whileHeldElsewhere: () => this.heldElsewhere.set(true) });
     } catch (failure) {
       this.logger.error('The database could not be opened', failure);
       throw failure;
+    } finally {
+      this.heldElsewhere.set(false);
+    }
+    if (outcome.damage !== null) {
+      await this.replaceDamaged(outcome.damage);
+    } else {
+      await this.createTables();
+    }
+    this.opened = true;
+  }
+
+  /** Puts the damaged file aside and starts a new one with the user's readable lists; tells the user. */
+  private async replaceDamaged(damage: string): Promise<void> {
+    this.logger.error('The database is damaged and is replaced by a new one:', damage);
+    const kept: SqlStatement[] = [];
+    for (const [table, columns] of KEPT_TABLES) {
+      try {
+        const rows = await this.sql.query(`SELECT ${columns.join(', ')} FROM ${table}`);
+        const insert = `INSERT OR IGNORE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+        kept.push(...rows.map((row) => ({ sql: insert, params: columns.map((column) => row[column] ?? null) })));
+      } catch (failure) {
+        this.logger.error(`${table} could not be read from the damaged database`, failure);
+      }
+    }
+    try {
+      await this.sql.replaceDamaged();
+    } catch (failure) {
+      this.logger.error('The damaged database could not be replaced', failure);
+      throw failure;
     }
     await this.createTables();
+    if (kept.length > 0) {
+      const failures = (await this.sql.runEach(kept)).filter((outcome) => outcome !== null);
+      if (failures.length > 0) this.logger.error('Saved models not carried over:', failures.length, failures[0]);
+    }
+    this.logger.background(
+      this.dialogs.alert({ message: 'DESIGN_LIBRARY.repaired' }),
+      'The notice of the new database could not be shown',
+    );
   }
 
   /**
@@ -68,8 +138,14 @@ export class DatabaseService {
     }
   }
 
-  /** Empties brands, models and designs, in that order; favourites and recent cuts stay. */
+  /**
+   * Empties brands, models and designs, in that order; favourites and recent cuts stay. The
+   * database is opened first when no open has succeeded yet (a start whose opening failed).
+   */
   async truncateTable(): Promise<void> {
+    if (!this.opened) {
+      await this.createDataBase();
+    }
     for (const table of CATALOGUE_TABLES) {
       try {
         await this.sql.run(`DELETE FROM ${table}`);
@@ -208,7 +284,7 @@ export class DatabaseService {
       .run('INSERT INTO ModelFavourite (Id, ModelName, CreatedDate, BrandId, DeviceType) VALUES (?, ?, ?, ?, ?)', [
         modelId,
         modelName,
-        localDateTime(this.now()),
+        storedDateTime(this.now()),
         brandId,
         deviceType,
       ])
@@ -240,7 +316,7 @@ export class DatabaseService {
       .run(
         `INSERT INTO RecentCut (Id, ModelName, CreatedDate, BrandId, DeviceType) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (Id) DO UPDATE SET CreatedDate = excluded.CreatedDate`,
-        [modelId, modelName, localDateTime(this.now()), brandId, deviceType],
+        [modelId, modelName, storedDateTime(this.now()), brandId, deviceType],
       )
       .then(
         () => this.logger.log('Recent cut recorded'),

@@ -28,7 +28,7 @@ describe('English catalogue', () => {
 
   it('has the 26 sections in order with their key counts', () => {
     expect(Object.entries(en).map(([section, keys]) => `${section}:${Object.keys(keys).length}`)).toEqual([
-      'LOGIN:13',
+      'LOGIN:14',
       'REGISTER:17',
       'FORGOT_PASSWORD:5',
       'HOME:19',
@@ -51,7 +51,7 @@ describe('English catalogue', () => {
       'EDIT:12',
       'STATUS:8',
       'PRODUCT:14',
-      'DESIGN_LIBRARY:7',
+      'DESIGN_LIBRARY:8',
       'ALERT:89',
       'LOADING:20',
     ]);

@@ -8,6 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { CatalogueStartupService } from '../../services/catalogue-startup.service';
 import { CatalogueChannelService } from '../../services/catalogue-channel.service';
+import { DatabaseService } from '../../services/database.service';
 import { SideMenuService } from '../../services/side-menu.service';
 import { BrandBarComponent } from '../../shared/ui/brand-bar.component';
 import { SplashComponent } from '../../shared/ui/splash.component';
@@ -28,6 +29,8 @@ export class HomePage implements OnInit {
   private readonly startup = inject(CatalogueStartupService);
   private readonly route = inject(ActivatedRoute);
   private readonly logger = inject(LoggerService);
+  /** Says, on the splash, when the catalogue waits for the app in another tab. */
+  protected readonly database = inject(DatabaseService);
 
   /** The start-up splash is shown. */
   readonly splash = signal(false);

@@ -21,14 +21,41 @@ export class SqlError extends Error {
   }
 }
 
+/** How `open` went: the file is sound, or why it is not. */
+export interface OpenOutcome {
+  /**
+   * Null when the file opened and passed its check. Otherwise SQLite's account of the damage;
+   * the connection is then open on the damaged file, so that what is still readable can be
+   * read before `replaceDamaged`.
+   */
+  damage: string | null;
+}
+
+export interface OpenOptions {
+  /**
+   * Called when another holder has the database (the app open in another browser tab):
+   * `open` then waits until that holder lets it go.
+   */
+  whileHeldElsewhere?: () => void;
+}
+
 /**
  * The app's SQLite database. One connection; statements run one at a time, in the order in
  * which they were issued, whoever issued them (one ordered queue), so a caller may issue
  * several and wait only for the last.
  */
 export abstract class SqlDatabase {
-  /** Opens the named database in the platform's default place, creating it; a later call reopens it. */
-  abstract open(name: string): Promise<void>;
+  /**
+   * Opens the named database in the platform's default place, creating it, and checks that
+   * the file is sound; a later call reopens it.
+   */
+  abstract open(name: string, options?: OpenOptions): Promise<OpenOutcome>;
+
+  /**
+   * Puts the open (damaged) database file aside, where it is no longer used, and opens a new,
+   * empty database of the same name in its place.
+   */
+  abstract replaceDamaged(): Promise<void>;
 
   /** Runs a statement and yields its rows. */
   abstract query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;

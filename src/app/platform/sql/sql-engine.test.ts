@@ -1,5 +1,5 @@
 import { loadSqlite } from '../../../testing/memory-sql-database';
-import { groupStatements, SqlEngine } from './sql-engine';
+import { groupStatements, isDamage, openForWriting, SqlEngine } from './sql-engine';
 
 describe('SqlEngine', () => {
   let engine: SqlEngine;
@@ -69,5 +69,25 @@ describe('SqlEngine', () => {
     ]);
     expect(() => engine.handle({ op: 'transaction', groups })).toThrow(/UNIQUE/);
     expect(engine.query('SELECT COUNT(*) AS n FROM t', [])).toEqual([{ n: 0 }]);
+  });
+
+  it('refuses to write without write-ahead logging', async () => {
+    // An in-memory database keeps its journal in memory: it can never use the log.
+    const sqlite3 = await loadSqlite();
+    const memory = new sqlite3.oo1.DB(':memory:', 'c');
+    try {
+      expect(() => openForWriting(memory)).toThrow(/write-ahead logging \(journal mode "memory"\)/);
+    } finally {
+      memory.close();
+    }
+  });
+
+  it('tells a damaged file from other failures', () => {
+    expect(isDamage({ resultCode: 11 })).toBe(true); // SQLITE_CORRUPT
+    expect(isDamage({ resultCode: 26 })).toBe(true); // SQLITE_NOTADB
+    expect(isDamage({ resultCode: 11 | (1 << 8) })).toBe(true); // an extended code of SQLITE_CORRUPT
+    expect(isDamage({ resultCode: 5 })).toBe(false); // SQLITE_BUSY
+    expect(isDamage(new Error('database disk image is malformed'))).toBe(true);
+    expect(isDamage(new Error('disk I/O error'))).toBe(false);
   });
 });

@@ -57,7 +57,12 @@ interface Prepared {
   names?: string[];
 }
 
+/** The moments of a transaction that `SqlEngine.onTransaction` is told of. */
+export type TransactionPhase = 'begin' | 'commit' | 'end';
+
 export class SqlEngine {
+  /** Told when a transaction begins, when its COMMIT starts and when it has ended (committed or not). */
+  onTransaction?: (phase: TransactionPhase) => void;
   private readonly statements = new Map<string, Prepared>();
   private readonly raw: RawAccess;
 
@@ -78,22 +83,24 @@ export class SqlEngine {
       case 'run':
         return this.run(request.sql, request.params);
       case 'transaction':
-        this.db.exec('BEGIN');
+        this.begin();
         try {
           for (const group of request.groups) {
             for (let at = 0; at < group.values.length || (at === 0 && group.width === 0); at += group.width || 1) {
               this.run(group.sql, group.values, at, group.width);
             }
           }
-          this.db.exec('COMMIT');
+          this.commit();
         } catch (failure) {
           this.rollback();
           throw failure;
+        } finally {
+          this.onTransaction?.('end');
         }
         return null;
       case 'runEach': {
         const outcomes: (string | null)[] = [];
-        this.db.exec('BEGIN');
+        this.begin();
         try {
           for (const group of request.groups) {
             for (let at = 0; at < group.values.length || (at === 0 && group.width === 0); at += group.width || 1) {
@@ -106,10 +113,12 @@ export class SqlEngine {
               }
             }
           }
-          this.db.exec('COMMIT');
+          this.commit();
         } catch (failure) {
           this.rollback();
           throw failure;
+        } finally {
+          this.onTransaction?.('end');
         }
         return outcomes;
       }
@@ -147,6 +156,23 @@ export class SqlEngine {
     } finally {
       this.raw.reset(pointer);
     }
+  }
+
+  /**
+   * Checks the whole file (every page, every index against its table): null when it is sound,
+   * otherwise SQLite's first account of the damage. A check that cannot be made for another
+   * reason than damage (the storage failing for a moment) is a failure, never a verdict.
+   */
+  soundness(): string | null {
+    let rows: SqlRow[];
+    try {
+      rows = this.query('PRAGMA integrity_check(1)', []);
+    } catch (failure) {
+      if (isDamage(failure)) return messageOf(failure);
+      throw failure;
+    }
+    const verdict = String(rows[0]?.['integrity_check'] ?? 'no verdict');
+    return verdict === 'ok' ? null : verdict;
   }
 
   close(): void {
@@ -192,6 +218,16 @@ export class SqlEngine {
       }
     }
     return prepared;
+  }
+
+  private begin(): void {
+    this.db.exec('BEGIN');
+    this.onTransaction?.('begin');
+  }
+
+  private commit(): void {
+    this.onTransaction?.('commit');
+    this.db.exec('COMMIT');
   }
 
   private rollback(): void {
@@ -298,6 +334,41 @@ function rawAccess(sqlite3: Sqlite3Static): RawAccess {
     },
     errorMessage: (db) => String(sqlite3.capi.sqlite3_errmsg(db.pointer as never)),
   };
+}
+
+/**
+ * Sets a persistent database up on every open: exclusive locking first, then write-ahead
+ * logging. With a rollback journal, a commit cut short (the tab or the browser closed in the
+ * middle of it) leaves a journal beside a half-written file, and the "opfs-sahpool" file
+ * system, which always reports the reserved lock as held, keeps SQLite from ever rolling
+ * that journal back: the file stays corrupt. With write-ahead logging the file itself is
+ * only written by checkpoints, from frames that are complete, and an unfinished commit is
+ * simply not there at the next open. The pool has no shared memory, so SQLite accepts the
+ * log only under the exclusive lock; any other journal mode than "wal" is refused here.
+ * The bigger page cache (32 MB instead of 2 MB) keeps a table's B-trees in memory while a
+ * seeding fills it.
+ */
+export function openForWriting(db: Database): void {
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  const mode = String(db.selectValue('PRAGMA journal_mode = WAL'));
+  if (mode.toLowerCase() !== 'wal') {
+    throw new Error(`The database could not use write-ahead logging (journal mode "${mode}")`);
+  }
+  db.exec('PRAGMA cache_size = -32768');
+}
+
+/** SQLite's result codes for a file that is damaged or is not a database. */
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+/** Whether a failure says that the database file is damaged, rather than unavailable. */
+export function isDamage(failure: unknown): boolean {
+  const code = (failure as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof code === 'number') {
+    const primary = code & 0xff;
+    return primary === SQLITE_CORRUPT || primary === SQLITE_NOTADB;
+  }
+  return /malformed|not a database/i.test(messageOf(failure));
 }
 
 export function messageOf(failure: unknown): string {

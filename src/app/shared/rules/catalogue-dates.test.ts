@@ -1,4 +1,5 @@
-import { changeRequestDate, localDateTime, readStoredDate } from './catalogue-dates';
+import { changeRequestDate, readStoredDate, storedDateTime } from './catalogue-dates';
+import { inTimeZone } from '../../../testing/time-zone';
 
 const NOW = new Date(2026, 2, 10, 14, 5, 9, 120); // local time
 
@@ -9,18 +10,43 @@ describe('catalogue dates', () => {
     expect(changeRequestDate('2021-08-10T10:40:00', NOW)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
   });
 
-  it('stores its own clock in a form that reads back as the same instant', () => {
-    expect(localDateTime(NOW)).toBe('2026-03-10T14:05:09.120');
-    expect(readStoredDate(localDateTime(NOW))?.getTime()).toBe(NOW.getTime());
-    expect(changeRequestDate(localDateTime(NOW), NOW)).toBe(NOW.toISOString());
+  it('stores its own clock in a form that reads back as the same instant, whatever the zone is later', () => {
+    const stamp = inTimeZone('Asia/Tokyo', () => storedDateTime(NOW));
+    expect(stamp).toBe(NOW.toISOString());
+    for (const zone of ['Asia/Tokyo', 'America/Los_Angeles', 'UTC']) {
+      inTimeZone(zone, () => {
+        expect(readStoredDate(stamp)?.getTime(), zone).toBe(NOW.getTime());
+        expect(changeRequestDate(stamp, NOW), zone).toBe(NOW.toISOString());
+      });
+    }
   });
 
-  it("keeps text order equal to time order, also against the files' form", () => {
-    const texts = ['2021-08-10T10:40:00', localDateTime(new Date(2021, 7, 10, 10, 40, 0, 1)), localDateTime(NOW)];
-    expect([...texts].sort()).toEqual(texts);
-    expect(localDateTime(new Date(2026, 0, 2, 3, 4, 5, 6)) < localDateTime(new Date(2026, 0, 2, 3, 4, 5, 7))).toBe(
-      true,
-    );
+  it('still reads the local stamps of earlier versions (milliseconds, no zone) as local time', () => {
+    expect(readStoredDate('2026-03-10T14:05:09.120')?.getTime()).toBe(NOW.getTime());
+  });
+
+  it('keeps text order equal to time order among its stamps', () => {
+    const instants = [Date.UTC(2026, 0, 2, 3, 4, 5, 6), Date.UTC(2026, 0, 2, 3, 4, 5, 7), Date.UTC(2026, 0, 2, 13)];
+    const texts = instants.map((t) => storedDateTime(new Date(t)));
+    expect([...texts].reverse().sort()).toEqual(texts);
+  });
+
+  // A file date and a stamp of the app close together: the greater text never stands for the
+  // later instant when the two disagree, so a table's greatest date never lies after its
+  // latest change and a change request never skips one.
+  it.each([
+    ['Asia/Tokyo', '2026-03-10T20:00:00', Date.UTC(2026, 2, 10, 11, 30)],
+    ['Asia/Tokyo', '2026-03-10T20:00:00', Date.UTC(2026, 2, 10, 10, 30)],
+    ['America/Los_Angeles', '2026-03-10T08:00:00', Date.UTC(2026, 2, 10, 12)],
+    ['America/Los_Angeles', '2026-03-10T08:00:00', Date.UTC(2026, 2, 10, 18)],
+    ['Europe/Berlin', '2021-08-10T10:40:00', Date.UTC(2026, 4, 1)],
+  ])('in %s, the greater of file date %s and a stamp is at most the later instant', (zone, fileDate, instant) => {
+    inTimeZone(zone, () => {
+      const stamp = storedDateTime(new Date(instant));
+      const greatest = [fileDate, stamp].sort()[1];
+      const latest = Math.max(readStoredDate(fileDate)!.getTime(), instant);
+      expect(readStoredDate(greatest)!.getTime()).toBeLessThanOrEqual(latest);
+    });
   });
 
   it('reads a text with a zone as that instant', () => {

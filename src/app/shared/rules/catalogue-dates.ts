@@ -1,15 +1,19 @@
-import { formatChangeRequestDate, localSeconds } from '../../../../contract/change-request-date';
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+import { formatChangeRequestDate } from '../../../../contract/change-request-date';
 
 /**
  * The form in which the app stores a date-time of its own clock (`UpdatedDate` of rows from
- * the server, `CreatedDate`): local time without a zone, with milliseconds, such as
- * "2026-03-01T14:05:09.120". It extends the data files' form "2021-08-10T10:40:00", so text
- * order is time order against both, and reading it as local time gives the same instant.
+ * the server, `CreatedDate`): UTC with milliseconds and "Z", such as
+ * "2026-03-01T12:05:09.120Z", so that moving to another time zone cannot move a stamp.
+ *
+ * Text order is time order among these stamps. Against the data files' dates (local time
+ * without a zone, "2021-08-10T10:40:00") it is time order except within the zone's offset
+ * of each other, and there the greater text is always the earlier instant of the two, so
+ * the greatest date of a table never lies after its latest change and a change request
+ * never skips a change. The same holds against the local-time stamps (with milliseconds,
+ * no zone) that earlier versions of the app stored, which are still read as local time.
  */
-export function localDateTime(date: Date): string {
-  return `${localSeconds(date)}.${pad(date.getMilliseconds(), 3)}`;
+export function storedDateTime(date: Date): string {
+  return date.toISOString();
 }
 
 const LOCAL_FORM = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?$/;
