@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { isStrongPassword, REGISTRATION_EMAIL_PATTERN, SIGN_IN_EMAIL_PATTERN } from './account-rules';
+import { isRegistrationEmail, isStrongPassword, SIGN_IN_EMAIL_PATTERN } from './account-rules';
 
 describe('sign-in user name rule', () => {
   it.each([
@@ -20,26 +20,55 @@ describe('sign-in user name rule', () => {
 
 describe('registration e-mail rule', () => {
   it.each([
-    ['ab@cd.com', true],
-    ['ab@cd.co', true],
-    ['first.last@mail.shop.com', true],
-    ['a-b@cd.com', true],
-    ['ab@cd:ef.com', true], // a colon between word characters after the at sign
-    ['ab@cd.info', false], // an ending of four letters...
-    ['ab@cd.info.uk', true], // ...unless a further ending of two or three follows
-    ['a@cd.com', false], // a single character before the at sign
-    ['a+b@cd.com', false],
-    ['ab@c-d.com', false], // a hyphen after the at sign
-    ['ab@c.com', false], // a single character between the at sign and the only dot
-    ['ab..cd@ef.com', false],
-  ])('%s → %s', (value, valid) => {
-    expect(REGISTRATION_EMAIL_PATTERN.test(value)).toBe(valid);
+    // Accepted by the rule as it was first written, and still accepted.
+    'ab@cd.com',
+    'ab@cd.co',
+    'first.last@mail.shop.com',
+    'a-b@cd.com',
+    'ab@cd:ef.com', // a colon between word characters after the at sign
+    'ab@cd.info.uk',
+    'ab_cd@ef.org',
+    // Ordinary addresses the first rule refused.
+    'me@my-shop.com',
+    'first+tag@shop.com',
+    'me@shop.info',
+    'a@shop.com',
+    'me@shop.photography',
+    'o.brien@shop.co.uk',
+    "o'brien@shop.ie",
+    'me@sub.my-shop.com',
+    'me@123.shop.com',
+  ])('accepts %s', (value) => {
+    expect(isRegistrationEmail(value)).toBe(true);
   });
 
-  it('accepts exactly what the nested form of the rule accepts', () => {
+  it.each([
+    '',
+    'shop.com', // no at sign
+    'me@shop', // no dot in the domain
+    'me@shop.c', // a one-character ending
+    'me@@shop.com',
+    'me@you@shop.com',
+    'me @shop.com',
+    'me@shop .com',
+    'me@-shop.com', // a label may not start or end with a hyphen
+    'me@shop-.com',
+    'me@shop..com',
+    '.me@shop.com',
+    'me.@shop.com',
+    'me..you@shop.com',
+    'me@shop.com.',
+    'me@[127.0.0.1]',
+    'mé@shop.com', // letters outside ASCII
+    '<me>@shop.com',
+  ])('refuses %s', (value) => {
+    expect(isRegistrationEmail(value)).toBe(false);
+  });
+
+  it('accepts every address that the rule as first written accepted', () => {
     // The nested form backtracks exponentially on long entries, so compare on short ones,
     // made of the characters that matter at the places where they matter.
-    const nested = /^\w+([.-]?\w+)+@\w+([.:]?\w+)+(\.[a-zA-Z0-9]{2,3})+$/;
+    const former = /^\w+([.-]?\w+)+@\w+([.:]?\w+)+(\.[a-zA-Z0-9]{2,3})+$/;
     let seed = 12345;
     const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
     const pick = (chars: string, min: number, max: number) => {
@@ -49,16 +78,16 @@ describe('registration e-mail rule', () => {
       }
       return text;
     };
-    const counts = { accepted: 0, refused: 0 };
+    let accepted = 0;
     for (let i = 0; i < 20000; i++) {
       const endings = Array.from({ length: 1 + Math.floor(random() * 2) }, () => '.' + pick('ab9', 1, 4)).join('');
       const value = pick('ab_7.-+', 1, 5) + (random() < 0.9 ? '@' : '') + pick('ab_7.:-', 1, 5) + endings;
-      const expected = nested.test(value);
-      expect(REGISTRATION_EMAIL_PATTERN.test(value), value).toBe(expected);
-      counts[expected ? 'accepted' : 'refused'] += 1;
+      if (former.test(value)) {
+        accepted += 1;
+        expect(isRegistrationEmail(value), value).toBe(true);
+      }
     }
-    expect(counts.accepted).toBeGreaterThan(300);
-    expect(counts.refused).toBeGreaterThan(1000);
+    expect(accepted).toBeGreaterThan(300);
   });
 });
 

@@ -1,6 +1,7 @@
 import { Browser, BrowserContext, Page } from '@playwright/test';
 
 import {
+  blankPageOfOrigin,
   catalogueWorker,
   count,
   damagedCopyKept,
@@ -70,7 +71,7 @@ test('a database found damaged at a start is set aside and made again, keeping t
 
   // With the app closed, a page of the designs table is overwritten, as a broken disk would.
   const outside = await context.newPage();
-  await outside.goto('/dev/outbox');
+  await blankPageOfOrigin(outside);
   const corrupt = `async (files, { page, size }) => {
     for (const { access, path } of files) {
       // The pool keeps a header of 4096 bytes before the database's own pages.
@@ -132,7 +133,7 @@ test('while the database files are held elsewhere, the start waits for them and 
   // Someone that does not take the app's lock (an older version of the app in another tab,
   // say) holds every file of the pool for three seconds.
   const holder = await context.newPage();
-  await holder.goto('/dev/outbox');
+  await blankPageOfOrigin(holder);
   const hold = `async (files) => setTimeout(() => files.forEach(({ access }) => access.close()), 3000)`;
   expect(await inOriginWorker(holder, poolFilesScript(hold), {})).toBe('done');
 

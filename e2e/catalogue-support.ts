@@ -83,6 +83,17 @@ export async function removeDamagedCopy(page: Page): Promise<void> {
 }
 
 /**
+ * Opens a blank page of the app's origin, outside the app: the server's pages carry a security
+ * policy that allows no worker made from a script text, so the page is answered by the test.
+ */
+export async function blankPageOfOrigin(page: Page): Promise<void> {
+  await page.route('**/e2e-blank-page', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Outside the app</title>' }),
+  );
+  await page.goto('/e2e-blank-page');
+}
+
+/**
  * Runs `source` (the text of a worker script) in a dedicated worker of the page's origin,
  * where the origin's files can be opened for synchronous access, posts it `data` and
  * yields its first answer. The worker lives on with the page.

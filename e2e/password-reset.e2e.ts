@@ -23,7 +23,7 @@ test.describe('password recovery', () => {
     await standIn.activate(page, email);
 
     await openSignIn(page);
-    const boxes = messageBoxes(page);
+    const boxes = await messageBoxes(page);
     await page.getByRole('button', { name: 'FORGOT PASSWORD' }).click();
     await expectAlert(page, { header: 'Reset Password', message: 'Do you want to reset your password' });
     await pressAlertButton(page, 'Yes');
@@ -88,7 +88,7 @@ test.describe('password recovery', () => {
     await page.waitForTimeout(300);
     await expect(page.locator('ion-alert')).toHaveCount(0); // five digits send nothing
     await page.keyboard.type('0');
-    await expectAlert(page, { header: 'The verification code is not valid' });
+    await expectAlert(page, { header: 'Invalid verification code' });
     await pressAlertButton(page, 'Okay');
     await expect(codeDialog).toBeVisible();
   });
@@ -96,7 +96,7 @@ test.describe('password recovery', () => {
   test('asking for a code for an unknown address says "Verify E-Mail"', async ({ page }) => {
     await openSignIn(page);
     await signInForm(page).email.fill('nobody@shop.com');
-    const boxes = messageBoxes(page);
+    const boxes = await messageBoxes(page);
     await page.getByRole('button', { name: 'FORGOT PASSWORD' }).click();
     await pressAlertButton(page, 'Yes');
     await expect.poll(() => boxes).toEqual(['Verify E-Mail']);

@@ -1,23 +1,28 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 
 // The demo promoter's password for this run, made up once: the test workers inherit it.
 process.env['E2E_DEMO_PASSWORD'] ??= `Demo-${randomBytes(9).toString('base64url')}`;
 
-/** The browser tests drive the system's Chromium (CHROMIUM_PATH, or the one on PATH). */
+/**
+ * The browser tests drive the system's Chromium: CHROMIUM_PATH (a path, used as it stands and
+ * never through a shell), or the first of the usual names on PATH.
+ */
 function chromiumPath(): string {
   if (process.env['CHROMIUM_PATH']) {
     return process.env['CHROMIUM_PATH'];
   }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
+    for (const folder of (process.env['PATH'] ?? '').split(delimiter).filter(Boolean)) {
+      try {
+        accessSync(join(folder, name), constants.X_OK);
+        return join(folder, name);
+      } catch {
+        // not in this folder
+      }
     }
   }
   throw new Error('No Chromium found: install the "chromium" package or set CHROMIUM_PATH');
@@ -42,6 +47,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
+    // The service worker's caching is tested on its own (offline.e2e.ts); elsewhere it would
+    // only make every test fetch all of the app's files.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -66,6 +74,9 @@ export default defineConfig({
       ZARN_WWW_DIR: join(root, 'www'),
       ZARN_DEMO_EMAIL: 'demo@zarn.example',
       ZARN_DEMO_PASSWORD: process.env['E2E_DEMO_PASSWORD'],
+      // Every test browser signs in from 127.0.0.1: the run makes far more account requests
+      // from one address than a shop's phones would.
+      ZARN_AUTH_REQUESTS_PER_MINUTE: '5000',
     },
   },
 });

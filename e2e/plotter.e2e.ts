@@ -254,7 +254,7 @@ test.describe('plotter link', () => {
   test('the test screen sends the test cut file byte for byte, and the jobs page draws it', async ({ page }) => {
     const neighbourhood = await ownNeighbourhood(page, 'test-cut');
     const virtual = neighbourhoodApi(page, neighbourhood);
-    const boxes = messageBoxes(page);
+    const boxes = await messageBoxes(page);
     await page.goto('/cutter');
     const bench = page.locator('app-cutter');
     await expect(bench.locator('ion-title')).toHaveText('Cutter');

@@ -1,4 +1,5 @@
 import {
+  DEMO,
   expect,
   expectAlert,
   openSignIn,
@@ -38,7 +39,18 @@ test.describe('registration', () => {
     await submit.click();
     const alert = page.locator('ion-alert').last();
     await expect(alert.locator('.alert-title')).toHaveText('Registration Successful');
-    await expect(alert.locator('.alert-sub-title')).toHaveText(/^Your registration code is : ZR-[A-Z0-9]{6}$/);
+    await expect(alert.locator('.alert-sub-title')).toHaveText('Your registration code is :');
+    // The code stands in a field of its own, on one line, and the copy button keeps it.
+    const code = alert.locator('input.alert-input');
+    await expect(code).toHaveValue(/^ZR-[A-Z0-9]{6}$/);
+    await expect(code).toHaveAttribute('readonly', '');
+    const codeBox = await code.boundingBox();
+    expect(codeBox!.height).toBeLessThan(60);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await alert.getByRole('button', { name: 'Copy', exact: true }).click();
+    await expect(page.locator('ion-toast')).toContainText('Copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await code.inputValue());
+    await expect(alert).toBeVisible();
     await expect(alert.locator('.alert-message')).toHaveText(
       'Please provide your registration code to your manager to activate your account',
     );
@@ -63,13 +75,21 @@ test.describe('registration', () => {
     await field('email').fill(uniqueEmail('refused'));
     await field('password').fill('Password1');
     await field('confirmPassword').fill('Password1');
+    // A reason that is no key of the catalogues shows as the server sent it...
     await page.route('**/api/Auth/Register', (route) =>
-      route.fulfill({ status: 400, body: 'This e-mail address is already registered' }),
+      route.fulfill({ status: 400, body: 'The shop is closed for registrations' }),
     );
+    await page.locator('app-register ion-button[type="submit"]').click();
+    await expectAlert(page, { header: 'Registration Failed', subHeader: 'The shop is closed for registrations' });
+    await pressAlertButton(page, 'Okay');
+    await expect(field('firstname')).toHaveValue('Demo');
+
+    // ...and the stand-in's own reason, a key, in the user's language.
+    await page.unroute('**/api/Auth/Register');
+    await field('email').fill(DEMO.email);
     await page.locator('app-register ion-button[type="submit"]').click();
     await expectAlert(page, { header: 'Registration Failed', subHeader: 'This e-mail address is already registered' });
     await pressAlertButton(page, 'Okay');
-    await expect(field('firstname')).toHaveValue('Demo');
   });
 
   test('registers with Google from the provider page', async ({ page }) => {

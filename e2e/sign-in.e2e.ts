@@ -47,7 +47,7 @@ test.describe('sign-in', () => {
       email: DEMO.email,
       header: 'Login Failed',
       subHeader: 'Verify credentials',
-      message: 'Invalid e-mail or password',
+      message: 'Invalid password',
     },
     {
       name: 'an unknown user',
@@ -205,7 +205,7 @@ test.describe('sign-in', () => {
     await expectAlert(page, { header: 'Attention' });
   });
 
-  test('signs in with Google through the provider page', async ({ page }) => {
+  test('a Google grant does not sign in an account registered with a password', async ({ page }) => {
     await openSignIn(page);
     const popupOpened = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Login with Google' }).click();
@@ -213,7 +213,13 @@ test.describe('sign-in', () => {
     await popup.getByLabel('E-mail').fill(DEMO.email);
     await screenshot(popup, 'google-stand-in');
     await popup.getByRole('button', { name: 'Continue' }).click();
-    await expect(page).toHaveURL(/\/home$/);
+    await expectAlert(page, {
+      header: 'Login Failed',
+      subHeader: 'Verify credentials',
+      message: 'Please sign in the way you registered this account',
+    });
+    await pressAlertButton(page, 'Okay');
+    await expect(page).toHaveURL(/\/auth$/);
   });
 
   test('a cancelled Facebook login gives the social failure alert', async ({ page }) => {

@@ -64,15 +64,26 @@ export async function signIn(page: Page, email: string, password: string): Promi
 }
 
 /**
- * Collects the texts of the platform's plain message box (window.alert in the browser),
- * closing each at once as the user would. No-break spaces read as ordinary ones.
+ * Collects the texts of the platform's plain message box (in the browser an alert of the app
+ * with the class "message-box"), closing each at once as the user would. It watches the page
+ * as it is now and every page loaded later.
  */
-export function messageBoxes(page: Page): string[] {
+export async function messageBoxes(page: Page): Promise<string[]> {
   const texts: string[] = [];
-  page.on('dialog', (dialog) => {
-    texts.push(dialog.message().replace(/\u00a0/g, ' '));
-    void dialog.accept();
-  });
+  await page.exposeFunction('zarnMessageBoxShown', (text: string) => texts.push(text));
+  const watch = () => {
+    document.addEventListener('ionAlertDidPresent', (event) => {
+      const box = event.target as HTMLElement;
+      if (!box.classList.contains('message-box')) return;
+      const message = box.querySelector('.alert-message')?.textContent ?? '';
+      (window as unknown as { zarnMessageBoxShown(text: string): void }).zarnMessageBoxShown(
+        message.replace(/\u00a0/g, ' ').trim(),
+      );
+      box.querySelector<HTMLButtonElement>('.alert-button')?.click();
+    });
+  };
+  await page.addInitScript(watch);
+  await page.evaluate(watch);
   return texts;
 }
 

@@ -1,10 +1,12 @@
-// npm test: installs what is missing (npm packages; Debian's chromium when running as root),
+// npm test: installs what is missing (npm packages; Debian's chromium and the fonts of the
+// app's scripts when running as root),
 // then runs lint, type checks, the unit tests of app and server, and the browser tests
 // against a fresh build of the app served by the stand-in server.
-import { ensureChromium, ensureDependencies, step } from './lib.mjs';
+import { ensureBrowserFonts, ensureChromium, ensureDependencies, step } from './lib.mjs';
 
 await ensureDependencies();
 const chromium = await ensureChromium();
+await ensureBrowserFonts();
 
 await step('Lint', 'npx', ['eslint', '.']);
 await step('Formatting', 'npx', ['prettier', '--check', '.']);

@@ -1,3 +1,5 @@
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -14,7 +16,7 @@ import { catalogueRoutes } from './catalogue/catalogue-routes';
 import { CatalogueStore } from './catalogue/catalogue-store';
 import { Db, openDatabase } from './db';
 import { devRoutes } from './dev/dev-routes';
-import { page } from './dev/html';
+import { page, PAGES_CSS, SOCIAL_ANSWER_JS } from './dev/html';
 import { Outbox } from './dev/outbox';
 import { HubTokens } from './hub/hub-tokens';
 import { HubTimings, NotificationHub } from './hub/notification-hub';
@@ -23,8 +25,17 @@ import { attachNeighbourhoodSocket } from './plotter/neighbourhood-socket';
 import { plotterDevRoutes } from './plotter/plotter-pages';
 import { PlotterRecords } from './plotter/plotter-records';
 import { plotterApiRoutes, testServerRoutes } from './plotter/plotter-routes';
+import {
+  APP_DIRECTIVES,
+  CSP_REPORT_PATH,
+  CspReports,
+  PAGES_DIRECTIVES,
+  refuseCrossSite,
+  securityHeaders,
+} from './security';
 import { Settings } from './settings';
 import { Clock, systemClock } from './util/clock';
+import { Upgrades } from './util/upgrades';
 import { appFileOptions } from './web/app-files';
 
 export interface ServerParts {
@@ -39,6 +50,8 @@ export interface ServerParts {
   records: PlotterRecords;
   neighbourhoods: Neighbourhoods;
   blanks: BlankStore;
+  /** What browsers reported against the security policy (collected with the development pages). */
+  cspReports: CspReports;
 }
 
 export interface BuildOptions {
@@ -63,7 +76,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const clock = options.clock ?? systemClock;
   const db = openDatabase(options.databaseFile ?? join(settings.dataDir, 'zarn-server.db'));
   const accounts = new AccountStore(db, clock, settings.sessionMinutes);
-  const outbox = new Outbox(db, clock, options.announce ?? ((line) => console.log(line)));
+  const outbox = new Outbox(db, clock, options.announce ?? ((line) => console.log(line)), settings.devPages);
   const grants = new ProviderGrants(db, clock);
   const catalogue = new CatalogueStore(db, clock);
   const hubTokens = new HubTokens(db, clock);
@@ -91,16 +104,20 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
         }
       : false,
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
-  hub.attach(app.server);
+  const cspReports = new CspReports();
+  // The app's security headers everywhere; the development pages set their own.
+  await app.register(fastifyHelmet, securityHeaders(APP_DIRECTIVES, settings.devPages));
+  const upgrades = new Upgrades(app.server);
+  hub.attach(upgrades);
   app.addHook('preClose', async () => hub.close());
   app.addHook('onClose', async () => db.close());
 
   await app.register(
     async (api) => {
-      authRoutes(api, { accounts, grants, outbox });
+      await api.register(async (auth) => {
+        await auth.register(fastifyRateLimit, { max: settings.authRequestsPerMinute, timeWindow: 60_000 });
+        authRoutes(auth, { accounts, grants, outbox, clock });
+      });
       catalogueRoutes(api, { accounts, catalogue, hubTokens });
       plotterApiRoutes(api, { accounts, records });
       blankRoutes(api, { accounts, blanks, cutData });
@@ -113,11 +130,43 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(async (testServer) => testServerRoutes(testServer), { prefix: '/test-server/api' });
 
   if (settings.devPages) {
-    devRoutes(app, { accounts, grants, outbox });
-    catalogueDevRoutes(app, { catalogue, hub });
-    plotterDevRoutes(app, { neighbourhoods, records });
-    blankDevRoutes(app, { blanks, catalogue });
-    const sockets = attachNeighbourhoodSocket(app.server, neighbourhoods);
+    await app.register(async (dev) => {
+      dev.addHook('onRequest', refuseCrossSite);
+      const pagesHeaders = securityHeaders(PAGES_DIRECTIVES, true);
+      dev.addHook('onRoute', (route) => {
+        // The helmet plugin reads a route's own headers from its config at each request.
+        route.config = { ...route.config, helmet: pagesHeaders } as typeof route.config;
+      });
+      // Forms are posted to the development pages only.
+      dev.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(String(body))));
+      });
+      dev.addContentTypeParser(
+        'application/csp-report',
+        { parseAs: 'string', bodyLimit: 16 * 1024 },
+        (_request, body, done) => {
+          try {
+            done(null, JSON.parse(String(body)));
+          } catch {
+            done(null, null);
+          }
+        },
+      );
+      dev.get('/dev/pages.css', async (_request, reply) => reply.type('text/css; charset=utf-8').send(PAGES_CSS));
+      dev.get('/dev/social/answer.js', async (_request, reply) =>
+        reply.type('text/javascript; charset=utf-8').send(SOCIAL_ANSWER_JS),
+      );
+      dev.post(CSP_REPORT_PATH, async (request, reply) => {
+        cspReports.add(request.body);
+        return reply.code(204).send();
+      });
+      dev.get('/dev/api/csp-reports', async () => cspReports.list());
+      devRoutes(dev, { accounts, grants, outbox });
+      catalogueDevRoutes(dev, { catalogue, hub });
+      plotterDevRoutes(dev, { neighbourhoods, records });
+      blankDevRoutes(dev, { blanks, catalogue });
+    });
+    const sockets = attachNeighbourhoodSocket(upgrades, neighbourhoods);
     app.addHook('preClose', async () => {
       for (const socket of sockets.clients) socket.terminate();
       sockets.close();
@@ -127,7 +176,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   await serveApp(app, settings.wwwDir);
   await ensureDemoPromoter(accounts, settings);
-  return { app, db, accounts, outbox, grants, catalogue, hub, hubTokens, records, neighbourhoods, blanks };
+  return { app, db, accounts, outbox, grants, catalogue, hub, hubTokens, records, neighbourhoods, cspReports, blanks };
 }
 
 /** The cut data of a design of the catalogue, in HPGL. */

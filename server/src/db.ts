@@ -16,11 +16,20 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db, ACCOUNT_SCHEMA);
+  addColumn(db, 'one_time_codes', 'attempts', 'INTEGER NOT NULL DEFAULT 0');
   return db;
 }
 
 export function migrate(db: Db, statements: string): void {
   db.exec(statements);
+}
+
+/** Adds a column that a database file made by an earlier version lacks. */
+export function addColumn(db: Db, table: string, column: string, definition: string): void {
+  const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[];
+  if (!columns.some((existing) => existing.name === column)) {
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
 }
 
 const ACCOUNT_SCHEMA = `
@@ -43,10 +52,12 @@ CREATE TABLE IF NOT EXISTS tokens (
   kind TEXT NOT NULL CHECK (kind IN ('session', 'reset')),
   expires_at INTEGER NOT NULL
 );
+-- One code per address; \`attempts\` counts the wrong codes tried against it.
 CREATE TABLE IF NOT EXISTS one_time_codes (
   email TEXT PRIMARY KEY COLLATE NOCASE,
   code_hash TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0
 );
 -- Access tokens handed out by the stand-in Google and Facebook sign-in pages.
 CREATE TABLE IF NOT EXISTS provider_grants (

@@ -23,8 +23,14 @@ export interface Settings {
   sessionMinutes: number;
   /** The latest published app version that the update check reports: ZARN_LATEST_APP_VERSION. */
   latestAppVersion: string;
-  /** Development pages (outbox, accounts, social sign-in stand-ins): ZARN_DEV_PAGES (default on). */
+  /**
+   * Development pages (outbox, accounts, social sign-in stand-ins, virtual plotters):
+   * ZARN_DEV_PAGES "on" or "off"; by default they are on only while the server listens on a
+   * loopback address, where no one else on the network can reach them.
+   */
   devPages: boolean;
+  /** Requests to `/Auth/*` one address may make per minute: ZARN_AUTH_REQUESTS_PER_MINUTE (default 60). */
+  authRequestsPerMinute: number;
   /** Request log on the console: ZARN_LOG_REQUESTS (default off). Query strings are never logged. */
   logRequests: boolean;
 }
@@ -35,8 +41,9 @@ export const ONE_TIME_CODE_MINUTES = 10;
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(env['ZARN_DATA_DIR'] ?? join(serverRoot, 'data'));
   const given = env['ZARN_DEMO_PASSWORD'];
+  const host = env['ZARN_HOST'] ?? '127.0.0.1';
   return {
-    host: env['ZARN_HOST'] ?? '127.0.0.1',
+    host,
     port: Number(env['PORT'] ?? 8100),
     dataDir,
     wwwDir: resolve(env['ZARN_WWW_DIR'] ?? join(serverRoot, '..', 'www')),
@@ -45,9 +52,37 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPasswordGiven: given !== undefined,
     sessionMinutes: Number(env['ZARN_SESSION_MINUTES'] ?? 720),
     latestAppVersion: env['ZARN_LATEST_APP_VERSION'] ?? appPackageVersion(),
-    devPages: (env['ZARN_DEV_PAGES'] ?? 'on') !== 'off',
+    devPages: devPagesSetting(env['ZARN_DEV_PAGES'], host),
+    authRequestsPerMinute: positiveNumber(env['ZARN_AUTH_REQUESTS_PER_MINUTE'], 60),
     logRequests: (env['ZARN_LOG_REQUESTS'] ?? 'off') === 'on',
   };
+}
+
+/** Whether an address to listen on is reachable from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
+function devPagesSetting(value: string | undefined, host: string): boolean {
+  if (value === 'on' || value === 'off') {
+    return value === 'on';
+  }
+  if (value !== undefined && value !== '' && value !== 'auto') {
+    throw new Error(`ZARN_DEV_PAGES must be "on", "off" or "auto", not "${value}"`);
+  }
+  return isLoopbackHost(host);
+}
+
+function positiveNumber(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') {
+    return fallback;
+  }
+  const number = Number(value);
+  if (!Number.isInteger(number) || number <= 0) {
+    throw new Error(`Expected a whole number above 0, not "${value}"`);
+  }
+  return number;
 }
 
 /** The data folder's local settings, where the demo password is kept unless it is given. */

@@ -45,6 +45,7 @@ export async function startServer(overrides: Partial<Settings> = {}, options: Bu
     sessionMinutes: 60,
     latestAppVersion: '1.2.3',
     devPages: true,
+    authRequestsPerMinute: 1000,
     logRequests: false,
     ...overrides,
   };

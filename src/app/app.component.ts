@@ -6,6 +6,7 @@ import { Platform } from '@ionic/angular/platform';
 import { AppInfo } from './platform/app-info/app-info';
 import { MessageBox } from './platform/message-box/message-box';
 import { APP_SETTINGS } from './shared/app-settings';
+import { AppVersionOfferService } from './services/app-version-offer.service';
 import { TranslateConfigService } from './services/translate-config.service';
 import { SideMenuComponent } from './side-menu/side-menu.component';
 import { LoggerService } from './services/logger.service';
@@ -33,6 +34,7 @@ export class AppComponent {
   readonly env = signal('');
 
   constructor() {
+    inject(AppVersionOfferService).watch();
     this.logger.background(this.initializeApp(), 'The start-up failed');
   }
 

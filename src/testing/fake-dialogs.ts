@@ -7,6 +7,9 @@ export class FakeAlert {
   private close!: (detail: { role?: string }) => void;
   private readonly dismissed = new Promise<{ role?: string }>((resolve) => (this.close = resolve));
 
+  /** The values of the alert's fields, such as a code shown to copy. */
+  inputs: string[] = [];
+
   constructor(readonly texts: KeyedAlert) {}
 
   get header(): string | null | undefined {
@@ -123,13 +126,21 @@ export class FakeDialogs {
     subHeader?: string;
     message?: string;
     buttons: ({ text?: string; role?: string; handler?: KeyedButton['handler'] } | string)[];
+    inputs?: { value?: unknown }[];
   }): Promise<FakeAlert> {
     const buttons = options.buttons.map((button) =>
       typeof button === 'string'
         ? { key: button }
         : { key: button.text ?? '', role: button.role, handler: button.handler },
     );
-    return this.alert({ header: options.header, subHeader: options.subHeader, message: options.message, buttons });
+    const alert = await this.alert({
+      header: options.header,
+      subHeader: options.subHeader,
+      message: options.message,
+      buttons,
+    });
+    alert.inputs = (options.inputs ?? []).map((input) => String(input.value ?? ''));
+    return alert;
   }
 
   async loading(messageKey: string, after = ''): Promise<FakeOverlay> {

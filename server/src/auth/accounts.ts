@@ -22,7 +22,11 @@ export type TokenKind = 'session' | 'reset';
 /** What a presented token turned out to be. */
 export type TokenCheck = { state: 'valid'; account: Account } | { state: 'expired' } | { state: 'unknown' };
 
-export type CodeCheck = 'valid' | 'expired' | 'wrong';
+/** 'void': the code took too many wrong tries and no longer counts, even when right. */
+export type CodeCheck = 'valid' | 'expired' | 'wrong' | 'void';
+
+/** Wrong codes after which a one-time code is void. */
+export const ONE_TIME_CODE_TRIES = 5;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** New registration codes tried before a creation gives up (a clash is one in a billion). */
@@ -159,19 +163,30 @@ export class AccountStore {
     const code = newOneTimeCode();
     this.db
       .prepare(
-        `INSERT INTO one_time_codes (email, code_hash, expires_at) VALUES (?, ?, ?)
-         ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
+        `INSERT INTO one_time_codes (email, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
+         ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
       )
       .run(email, digest(`${email.toLowerCase()}:${code}`), this.clock.now() + ONE_TIME_CODE_MINUTES * 60_000);
     return code;
   }
 
-  /** Checks a code; a valid one is used up. */
+  /**
+   * Checks a code; a valid one is used up. Every wrong code counts against the address's
+   * code, which is void once it has taken `ONE_TIME_CODE_TRIES` wrong ones.
+   */
   useOneTimeCode(email: string, code: string): CodeCheck {
-    const row = this.db.prepare('SELECT code_hash, expires_at FROM one_time_codes WHERE email = ?').get(email) as
-      { code_hash: string; expires_at: number } | undefined;
-    if (!row || row.code_hash !== digest(`${email.toLowerCase()}:${code}`)) {
+    const row = this.db
+      .prepare('SELECT code_hash, expires_at, attempts FROM one_time_codes WHERE email = ?')
+      .get(email) as { code_hash: string; expires_at: number; attempts: number } | undefined;
+    if (!row) {
       return 'wrong';
+    }
+    if (row.attempts >= ONE_TIME_CODE_TRIES) {
+      return 'void';
+    }
+    if (row.code_hash !== digest(`${email.toLowerCase()}:${code}`)) {
+      this.db.prepare('UPDATE one_time_codes SET attempts = attempts + 1 WHERE email = ?').run(email);
+      return row.attempts + 1 >= ONE_TIME_CODE_TRIES ? 'void' : 'wrong';
     }
     if (row.expires_at <= this.clock.now()) {
       return 'expired';

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { authRequest, DEMO, Harness, startServer } from '../../test/harness';
+import { REFUSAL } from '../../../contract/refusal-texts';
 import { SESSION_EXPIRED_EXCEPTION } from '../../../contract/server-records';
+import { ONE_TIME_CODE_TRIES } from './accounts';
+import { PASSWORD_GUESSES } from './auth-routes';
 import { sessionGuard } from './session-guard';
 
 describe('account endpoints', () => {
@@ -25,12 +28,54 @@ describe('account endpoints', () => {
     });
 
     it.each([
-      { name: 'a wrong password', email: DEMO.email, password: 'Wrong-pass-1', status: 401 },
-      { name: 'an unknown address', email: 'nobody@shop.com', password: 'Whatever-1', status: 404 },
-    ])('refuses $name with $status and a reason', async ({ email, password, status }) => {
+      {
+        name: 'a wrong password',
+        email: DEMO.email,
+        password: 'Wrong-pass-1',
+        status: 401,
+        reason: REFUSAL.wrongPassword,
+      },
+      {
+        name: 'an unknown address',
+        email: 'nobody@shop.com',
+        password: 'Whatever-1',
+        status: 404,
+        reason: REFUSAL.unregistered,
+      },
+    ])('refuses $name with $status and a reason', async ({ email, password, status, reason }) => {
       const answer = await signIn(email, password);
       expect(answer.statusCode).toBe(status);
-      expect(answer.body.length).toBeGreaterThan(0);
+      expect(answer.body).toBe(reason);
+    });
+
+    it('stops checking passwords of an account after too many wrong ones, until the window has passed', async () => {
+      for (let i = 0; i < PASSWORD_GUESSES.perAccount; i++) {
+        expect((await signIn(DEMO.email, `Wrong-pass-${i}`)).body).toBe(REFUSAL.wrongPassword);
+      }
+      const locked = await signIn(DEMO.email, DEMO.password);
+      expect(locked.statusCode).toBe(401);
+      expect(locked.body).toBe(REFUSAL.tooManyAttempts);
+      server.clock.advanceMinutes(16);
+      expect((await signIn(DEMO.email, DEMO.password)).statusCode).toBe(200);
+    });
+
+    it('limits wrong passwords from one address over all accounts', async () => {
+      const emails = ['one@shop.com', 'two@shop.com', 'three@shop.com', 'four@shop.com'];
+      for (const email of emails) {
+        await server.accounts.create({
+          email,
+          firstName: 'A',
+          lastName: 'B',
+          password: 'Password1',
+          provider: 'password',
+          active: true,
+        });
+      }
+      // Spread over the accounts, so that no account's own limit is reached.
+      for (let i = 0; i < PASSWORD_GUESSES.perAddress; i++) {
+        await signIn(emails[i % emails.length], `Wrong-pass-${i}`);
+      }
+      expect((await signIn(DEMO.email, DEMO.password)).body).toBe(REFUSAL.tooManyAttempts);
     });
 
     it('matches the address without regard to letter case', async () => {
@@ -52,14 +97,30 @@ describe('account endpoints', () => {
     });
 
     it.each([
-      { name: 'a taken address', email: DEMO.email, password: 'Password1' },
-      { name: 'a password without a capital letter', email: 'x1@shop.com', password: 'password1' },
-      { name: 'a short password', email: 'x2@shop.com', password: 'Pass1' },
-      { name: 'an address the app would refuse', email: 'a@shop.com', password: 'Password1' },
-    ])('refuses $name with 400 and a reason', async ({ email, password }) => {
+      { name: 'a taken address', email: DEMO.email, password: 'Password1', reason: REFUSAL.emailRegistered },
+      {
+        name: 'a password without a capital letter',
+        email: 'x1@shop.com',
+        password: 'password1',
+        reason: REFUSAL.passwordWithoutCapital,
+      },
+      { name: 'a short password', email: 'x2@shop.com', password: 'Pass1', reason: REFUSAL.passwordTooShort },
+      {
+        name: 'an address the app would refuse',
+        email: 'me@shop',
+        password: 'Password1',
+        reason: REFUSAL.invalidEmail,
+      },
+    ])('refuses $name with 400 and a reason', async ({ email, password, reason }) => {
       const answer = await register(email, password);
       expect(answer.statusCode).toBe(400);
-      expect(answer.body).not.toBe('');
+      expect(answer.body).toBe(reason);
+    });
+
+    it('registers ordinary addresses', async () => {
+      for (const email of ['me@my-shop.com', 'first+tag@shop.com', 'me@shop.info', 'a@shop.com']) {
+        expect((await register(email)).statusCode, email).toBe(200);
+      }
     });
 
     it('answers two registrations of one address made at the same moment with one code and one 400', async () => {
@@ -68,7 +129,7 @@ describe('account endpoints', () => {
       expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 400]);
       const refused = answers.find((answer) => answer.statusCode === 400)!;
       expect(refused.headers['content-type']).toMatch(/^text\/plain/);
-      expect(refused.body).toBe('This e-mail address is already registered');
+      expect(refused.body).toBe(REFUSAL.emailRegistered);
     });
 
     it('activates through the development endpoint too', async () => {
@@ -139,12 +200,37 @@ describe('account endpoints', () => {
       server.clock.advanceMinutes(11);
       const late = await post('/api/Auth/ValidateOTP', authRequest({ email: DEMO.email, otp: code }));
       expect(late.statusCode).toBe(400);
-      expect(late.body).toMatch(/expired/);
+      expect(late.body).toBe(REFUSAL.codeExpired);
 
       const token = await resetToken();
       expect(token).toMatch(/^[\w-]{40,}$/);
       const reused = await post('/api/Auth/ValidateOTP', authRequest({ email: DEMO.email, otp: code }));
       expect(reused.statusCode).toBe(400);
+    });
+
+    it('voids a code after five wrong ones, even for the right code, until a new one is sent', async () => {
+      const sendCode = async () => {
+        await server.app.inject({
+          method: 'PUT',
+          url: '/api/Auth/SendOTP',
+          payload: authRequest({ email: DEMO.email }),
+        });
+        return /\b(\d{6})\b/.exec(server.outbox.list(DEMO.email)[0].body)![1];
+      };
+      const tryCode = (otp: string) => post('/api/Auth/ValidateOTP', authRequest({ email: DEMO.email, otp }));
+      const code = await sendCode();
+      const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+      const answers: string[] = [];
+      for (let i = 0; i < ONE_TIME_CODE_TRIES; i++) {
+        answers.push((await tryCode(wrong(i))).body);
+      }
+      expect(answers).toEqual([...Array(ONE_TIME_CODE_TRIES - 1).fill(REFUSAL.wrongCode), REFUSAL.codeVoid]);
+      const right = await tryCode(code);
+      expect(right.statusCode).toBe(400);
+      expect(right.body).toBe(REFUSAL.codeVoid);
+
+      const fresh = await sendCode();
+      expect((await tryCode(fresh)).statusCode).toBe(200);
     });
 
     it('sets the new password with the reset token and ends the old sessions', async () => {
@@ -200,9 +286,55 @@ describe('account endpoints', () => {
       expect((await post(`/api/Auth/Validate?code=${signedIn.body}`, { code: signedIn.body })).json()).toBe(true);
     });
 
+    it('never signs in an account registered with a password, nor one registered through the other provider', async () => {
+      for (const provider of ['google', 'facebook'] as const) {
+        const token = server.grants.issue({ provider, email: DEMO.email, first_name: '', last_name: '' });
+        const record = {
+          Provider: provider === 'google' ? 1 : 2,
+          AccessToken: token,
+          Email: DEMO.email,
+          FirstName: '',
+          LastName: '',
+        };
+        const answer = await social('Login', record);
+        expect(answer.statusCode).toBe(401);
+        expect(answer.body).toBe(REFUSAL.signInMethod);
+      }
+      await server.accounts.create({
+        email: 'gabe@shop.com',
+        firstName: 'G',
+        lastName: 'B',
+        password: null,
+        provider: 'google',
+        active: true,
+      });
+      const facebook = server.grants.issue({
+        provider: 'facebook',
+        email: 'gabe@shop.com',
+        first_name: '',
+        last_name: '',
+      });
+      const answer = await social('Login', {
+        Provider: 2,
+        AccessToken: facebook,
+        Email: 'gabe@shop.com',
+        FirstName: '',
+        LastName: '',
+      });
+      expect(answer.body).toBe(REFUSAL.signInMethod);
+    });
+
     it('refuses a token of the other provider, of another address, a made-up one and an expired one', async () => {
-      const token = server.grants.issue({ provider: 'facebook', email: DEMO.email, first_name: '', last_name: '' });
-      const record = { Provider: 2, AccessToken: token, Email: DEMO.email, FirstName: '', LastName: '' };
+      await server.accounts.create({
+        email: 'fay@shop.com',
+        firstName: 'F',
+        lastName: 'B',
+        password: null,
+        provider: 'facebook',
+        active: true,
+      });
+      const token = server.grants.issue({ provider: 'facebook', email: 'fay@shop.com', first_name: '', last_name: '' });
+      const record = { Provider: 2, AccessToken: token, Email: 'fay@shop.com', FirstName: '', LastName: '' };
       expect((await social('Login', record)).statusCode).toBe(200);
       expect((await social('Login', { ...record, Provider: 1 })).statusCode).toBe(401);
       expect((await social('Login', { ...record, Email: 'other@shop.com' })).statusCode).toBe(401);
@@ -252,7 +384,7 @@ describe('session guard', () => {
     });
     const missing = await server.app.inject({ url: '/api/guarded' });
     expect(missing.statusCode).toBe(401);
-    expect(missing.body).toBe('Unauthorized');
+    expect(missing.body).toBe(REFUSAL.unauthorized);
     server.clock.advanceMinutes(61);
     const expired = await server.app.inject({ url: '/api/guarded', headers: { authorization: token } });
     expect(expired.statusCode).toBe(401);

@@ -1,9 +1,12 @@
 import { FastifyInstance, FastifyReply } from 'fastify';
 
 import { Outbox } from '../dev/outbox';
+import { Clock } from '../util/clock';
 import { Account, AccountStore, EmailTaken } from './accounts';
+import { GuessLimit } from './guess-limit';
 import { Provider, ProviderGrants } from './provider-grants';
-import { isStrongPassword, REGISTRATION_EMAIL_PATTERN } from '../../../contract/account-rules';
+import { isRegistrationEmail, isStrongPassword } from '../../../contract/account-rules';
+import { REFUSAL } from '../../../contract/refusal-texts';
 import { SESSION_EXPIRED_EXCEPTION } from '../../../contract/server-records';
 
 /** The account record of the app; every member is a text. */
@@ -30,7 +33,7 @@ function sendText(reply: FastifyReply, status: number, body: string): FastifyRep
 }
 
 const PROVIDERS: Record<number, Provider> = { 1: 'google', 2: 'facebook' };
-const EMAIL_TAKEN = 'This e-mail address is already registered';
+const EMAIL_TAKEN = REFUSAL.emailRegistered;
 
 /**
  * Creates the account and answers its registration code; an address taken in the meantime
@@ -47,24 +50,49 @@ async function registered(reply: FastifyReply, creating: Promise<Account>): Prom
   }
 }
 
+/** Why a new password is refused, or undefined when it keeps the rule. */
+function passwordRefusal(password: string): string | undefined {
+  if (isStrongPassword(password)) return undefined;
+  return password.length < 8 ? REFUSAL.passwordTooShort : REFUSAL.passwordWithoutCapital;
+}
+
+/** Wrong passwords allowed per account, and per client address over all accounts, in 15 minutes. */
+export const PASSWORD_GUESSES = { perAccount: 10, perAddress: 30, windowMs: 15 * 60_000 };
+
 /** The `/Auth` endpoints: sign-in, token check, registration and password reset. */
 export function authRoutes(
   app: FastifyInstance,
-  deps: { accounts: AccountStore; grants: ProviderGrants; outbox: Outbox },
+  deps: { accounts: AccountStore; grants: ProviderGrants; outbox: Outbox; clock: Clock },
 ): void {
-  const { accounts, grants, outbox } = deps;
+  const { accounts, grants, outbox, clock } = deps;
+  const guessesPerAccount = new GuessLimit(clock, {
+    tries: PASSWORD_GUESSES.perAccount,
+    windowMs: PASSWORD_GUESSES.windowMs,
+  });
+  const guessesPerAddress = new GuessLimit(clock, {
+    tries: PASSWORD_GUESSES.perAddress,
+    windowMs: PASSWORD_GUESSES.windowMs,
+  });
 
   app.post<{ Body: AuthRequest }>('/Auth/Authenticate', async (request, reply) => {
     const email = text(request.body?.email);
     const account = accounts.byEmail(email);
+    // While an account or an address has used up its guesses, no password is even checked.
+    if (guessesPerAddress.isBlocked(request.ip) || (account && guessesPerAccount.isBlocked(String(account.id)))) {
+      return sendText(reply, 401, REFUSAL.tooManyAttempts);
+    }
     if (!account) {
-      return sendText(reply, 404, 'User is not registered');
+      guessesPerAddress.wrongGuess(request.ip);
+      return sendText(reply, 404, REFUSAL.unregistered);
     }
     if (!(await accounts.checkPassword(account, text(request.body?.password)))) {
-      return sendText(reply, 401, 'Invalid e-mail or password');
+      guessesPerAccount.wrongGuess(String(account.id));
+      guessesPerAddress.wrongGuess(request.ip);
+      return sendText(reply, 401, REFUSAL.wrongPassword);
     }
+    guessesPerAccount.forget(String(account.id));
     if (!account.active) {
-      return sendText(reply, 403, 'Your account is waiting for activation by your manager');
+      return sendText(reply, 403, REFUSAL.inactive);
     }
     return sendText(reply, 200, accounts.issueToken(account, 'session'));
   });
@@ -82,14 +110,18 @@ export function authRoutes(
     const lastName = text(request.body?.lastName).trim();
     const email = text(request.body?.email).trim();
     const password = text(request.body?.password);
-    if (!firstName || !lastName) {
-      return sendText(reply, 400, 'First and last name are required');
+    if (!firstName) {
+      return sendText(reply, 400, REFUSAL.firstNameMissing);
     }
-    if (!REGISTRATION_EMAIL_PATTERN.test(email)) {
-      return sendText(reply, 400, 'The e-mail address is not valid');
+    if (!lastName) {
+      return sendText(reply, 400, REFUSAL.lastNameMissing);
     }
-    if (!isStrongPassword(password)) {
-      return sendText(reply, 400, 'The password needs 8 characters and one capital letter');
+    if (!isRegistrationEmail(email)) {
+      return sendText(reply, 400, REFUSAL.invalidEmail);
+    }
+    const weak = passwordRefusal(password);
+    if (weak) {
+      return sendText(reply, 400, weak);
     }
     if (accounts.byEmail(email)) {
       return sendText(reply, 400, EMAIL_TAKEN);
@@ -101,7 +133,7 @@ export function authRoutes(
     const email = text(request.body?.email).trim();
     const account = accounts.byEmail(email);
     if (!account) {
-      return sendText(reply, 400, 'This e-mail address is not registered');
+      return sendText(reply, 400, REFUSAL.unregistered);
     }
     const code = accounts.issueOneTimeCode(account.email);
     outbox.send(
@@ -117,10 +149,13 @@ export function authRoutes(
     const account = accounts.byEmail(email);
     const check = account ? accounts.useOneTimeCode(account.email, text(request.body?.otp)) : 'wrong';
     if (!account || check === 'wrong') {
-      return sendText(reply, 400, 'The verification code is not valid');
+      return sendText(reply, 400, REFUSAL.wrongCode);
+    }
+    if (check === 'void') {
+      return sendText(reply, 400, REFUSAL.codeVoid);
     }
     if (check === 'expired') {
-      return sendText(reply, 400, 'The verification code has expired');
+      return sendText(reply, 400, REFUSAL.codeExpired);
     }
     return sendText(reply, 200, accounts.issueToken(account, 'reset'));
   });
@@ -135,11 +170,12 @@ export function authRoutes(
       check.state !== 'valid' ||
       check.account.email.toLowerCase() !== text(request.body?.email).trim().toLowerCase()
     ) {
-      return sendText(reply, 401, 'Unauthorized');
+      return sendText(reply, 401, REFUSAL.unauthorized);
     }
     const password = text(request.body?.password);
-    if (!isStrongPassword(password)) {
-      return sendText(reply, 400, 'The password needs 8 characters and one capital letter');
+    const weak = passwordRefusal(password);
+    if (weak) {
+      return sendText(reply, 400, weak);
     }
     await accounts.setPassword(check.account, password);
     return true;
@@ -158,7 +194,7 @@ export function authRoutes(
   app.post<{ Body: SocialAuthRequest }>('/Auth/Social/Register', async (request, reply) => {
     const grant = grantOf(request.body);
     if (!grant) {
-      return sendText(reply, 401, 'The sign-in with the provider could not be verified');
+      return sendText(reply, 401, REFUSAL.providerUnverified);
     }
     if (accounts.byEmail(grant.email)) {
       return sendText(reply, 400, EMAIL_TAKEN);
@@ -178,14 +214,19 @@ export function authRoutes(
   app.post<{ Body: SocialAuthRequest }>('/Auth/Social/Login', async (request, reply) => {
     const grant = grantOf(request.body);
     if (!grant) {
-      return sendText(reply, 401, 'The sign-in with the provider could not be verified');
+      return sendText(reply, 401, REFUSAL.providerUnverified);
     }
     const account = accounts.byEmail(grant.email);
     if (!account) {
-      return sendText(reply, 404, 'User is not registered');
+      return sendText(reply, 404, REFUSAL.unregistered);
+    }
+    // A provider vouches only for the accounts registered through it: an account made with a
+    // password signs in with that password, never with a grant for its address.
+    if (account.provider !== grant.provider) {
+      return sendText(reply, 401, REFUSAL.signInMethod);
     }
     if (!account.active) {
-      return sendText(reply, 403, 'Your account is waiting for activation by your manager');
+      return sendText(reply, 403, REFUSAL.inactive);
     }
     return sendText(reply, 200, accounts.issueToken(account, 'session'));
   });

@@ -2,6 +2,7 @@ import { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastif
 
 import { Account, AccountStore } from './accounts';
 import { SESSION_EXPIRED_EXCEPTION } from '../../../contract/server-records';
+import { REFUSAL } from '../../../contract/refusal-texts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -26,6 +27,6 @@ export function sessionGuard(accounts: AccountStore): preHandlerAsyncHookHandler
       await reply.code(401).send({ exceptionType: SESSION_EXPIRED_EXCEPTION, message: 'The session has expired' });
       return;
     }
-    await reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized');
+    await reply.code(401).type('text/plain; charset=utf-8').send(REFUSAL.unauthorized);
   };
 }

@@ -76,7 +76,7 @@ export function blankDevRoutes(app: FastifyInstance, deps: { blanks: BlankStore;
     return reply.type('text/html; charset=utf-8').send(
       page(
         `Blank ${blank.code}`,
-        `<div class="card" style="text-align:center">${await qrSvg(blank.code, 420)}
+        `<div class="card centred">${await qrSvg(blank.code, 420)}
 <p><code>${escapeHtml(blank.code)}</code> · ${escapeHtml(FILM_SIZE_NAMES[blank.film_size])}</p><p>${state(blank)}</p></div>`,
       ),
     );

@@ -6,6 +6,7 @@ import { sessionGuard } from '../auth/session-guard';
 import { HUB_PATH } from '../hub/notification-hub';
 import { HubTokens } from '../hub/hub-tokens';
 import { CatalogueKind, CatalogueStore } from './catalogue-store';
+import { REFUSAL } from '../../../contract/refusal-texts';
 
 /**
  * The catalogue's change endpoints (the model and design paths have two slashes in a row, as
@@ -22,7 +23,7 @@ export function catalogueRoutes(
     (kind: CatalogueKind) => async (request: FastifyRequest<{ Params: { date: string } }>, reply: FastifyReply) => {
       const since = readChangeRequestDate(request.params.date);
       if (!since) {
-        return reply.code(400).type('text/plain; charset=utf-8').send('Invalid date');
+        return reply.code(400).type('text/plain; charset=utf-8').send(REFUSAL.badRequest);
       }
       return catalogue.changesSince(kind, since);
     };

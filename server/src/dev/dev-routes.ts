@@ -46,9 +46,13 @@ export function devRoutes(
 </div>`,
       )
       .join('\n');
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(page('E-mail outbox', rows || '<p class="muted">No mail has been sent yet.</p>'));
+    return reply.type('text/html; charset=utf-8').send(
+      page(
+        'E-mail outbox',
+        `<p class="muted">The server keeps the text of each mail only while these development pages are on.</p>
+${rows || '<p class="muted">No mail has been sent yet.</p>'}`,
+      ),
+    );
   });
 
   app.get('/dev/accounts', async (_request, reply) => {
@@ -137,12 +141,8 @@ export function devRoutes(
           page(
             `Sign in with ${name}`,
             `<p class="muted">You can close this window.</p>
-<script type="application/json" id="answer">${scriptJson(answer)}</script>
-<script>
-  const answer = JSON.parse(document.getElementById('answer').textContent);
-  if (window.opener) { window.opener.postMessage({ type: 'zarn-stand-in-sign-in', answer }, window.location.origin); }
-  window.close();
-</script>`,
+<script type="application/json" id="answer">${scriptJson(answer)}</script>`,
+            ['/dev/social/answer.js'],
           ),
         );
       },

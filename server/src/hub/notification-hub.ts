@@ -1,7 +1,8 @@
-import { IncomingMessage, Server } from 'node:http';
+import { IncomingMessage } from 'node:http';
 import { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 
+import { refuseUpgrade, Upgrades } from '../util/upgrades';
 import { HubTokens } from './hub-tokens';
 
 /** The hub's path; `getAccessToken` hands out its address. */
@@ -15,6 +16,13 @@ const INVOCATION = 1;
 const STREAM_INVOCATION = 4;
 const PING = 6;
 const CLOSE = 7;
+
+/**
+ * The most a client may send in one WebSocket message, and the most of an unfinished hub
+ * message kept while its record separator has not come. The app sends only the handshake,
+ * pings and a close, each a few dozen bytes.
+ */
+export const HUB_MESSAGE_LIMIT = 64 * 1024;
 
 export interface HubTimings {
   /** How often the server pings (the client's default time-out is 30 s, so 15 s). */
@@ -47,7 +55,7 @@ interface Client {
  * sends invocations to every client and closes with a close message.
  */
 export class NotificationHub {
-  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: HUB_MESSAGE_LIMIT });
   private readonly clients = new Set<Client>();
 
   constructor(
@@ -55,19 +63,15 @@ export class NotificationHub {
     private readonly timings: HubTimings = DEFAULT_HUB_TIMINGS,
   ) {}
 
-  /** Takes the WebSocket upgrades of the hub's path on the HTTP server. */
-  attach(server: Server): void {
-    server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+  /** Takes the WebSocket upgrades of the hub's path. */
+  attach(upgrades: Upgrades): void {
+    upgrades.on(HUB_PATH, (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       const url = new URL(request.url ?? '/', 'http://localhost');
-      if (url.pathname !== HUB_PATH) {
-        // Other paths belong to whoever else listens for upgrades (the virtual neighbourhood).
-        return;
-      }
       // Browsers (the app) send the token in the query; the client library on Node sends it as
       // a bearer header, which a SignalR server takes as well.
       const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
       if (!this.tokens.isValid(url.searchParams.get('access_token') ?? bearer ?? '')) {
-        socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        refuseUpgrade(socket, '401 Unauthorized');
         return;
       }
       this.wss.handleUpgrade(request, socket, head, (ws) => this.welcome(ws));
@@ -115,6 +119,9 @@ export class NotificationHub {
         const text = client.buffer.slice(0, end);
         client.buffer = client.buffer.slice(end + 1);
         this.receive(client, text);
+      }
+      if (client.buffer.length > HUB_MESSAGE_LIMIT) {
+        this.end(client, 'Message too large.', false);
       }
     });
     socket.on('close', () => this.forget(client));

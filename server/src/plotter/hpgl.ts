@@ -125,6 +125,13 @@ export function layoutDrawing(paths: PlotPath[], margin = 40): Layout {
   };
 }
 
+/** How each kind of shape is drawn, as presentation attributes (the pages allow no inline style). */
+const LOOK = {
+  cut: 'fill="none" stroke="#c8102e" stroke-width="2" stroke-linejoin="round" vector-effect="non-scaling-stroke"',
+  travel: 'fill="none" stroke="#9a9ca3" stroke-width="1" stroke-dasharray="4 4" vector-effect="non-scaling-stroke"',
+  dot: 'fill="#c8102e"',
+};
+
 /** An SVG picture of the job: cuts as solid red lines, travel moves as grey dashes. */
 export function drawingSvg(paths: PlotPath[], pixelHeight = 320): string {
   const layout = layoutDrawing(paths);
@@ -133,13 +140,12 @@ export function drawingSvg(paths: PlotPath[], pixelHeight = 320): string {
     const [first] = path.points;
     const dot = path.points.every((point) => point[0] === first[0] && point[1] === first[1]);
     if (dot && path.kind === 'cut') {
-      return `<circle class="cut-dot" cx="${first[0]}" cy="${first[1]}" r="${Math.max(layout.width, layout.height) / 150}"/>`;
+      return `<circle class="cut-dot" ${LOOK.dot} cx="${first[0]}" cy="${first[1]}" r="${Math.max(layout.width, layout.height) / 150}"/>`;
     }
     const points = path.points.map((point) => point.join(',')).join(' ');
-    return `<polyline class="${path.kind}" points="${points}"/>`;
+    return `<polyline class="${path.kind}" ${LOOK[path.kind]} points="${points}"/>`;
   });
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${layout.viewBox}" width="${pixelWidth}" height="${pixelHeight}" role="img" aria-label="Cut paths of the job">
-<style>.cut{fill:none;stroke:#c8102e;stroke-width:2;vector-effect:non-scaling-stroke;stroke-linejoin:round}.travel{fill:none;stroke:#9a9ca3;stroke-width:1;stroke-dasharray:4 4;vector-effect:non-scaling-stroke}.cut-dot{fill:#c8102e}</style>
 ${shapes.join('\n')}
 </svg>`;
 }

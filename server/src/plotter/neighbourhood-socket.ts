@@ -1,7 +1,8 @@
-import type { IncomingMessage, Server } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 
+import { refuseUpgrade as refuse, Upgrades } from '../util/upgrades';
 import { LinkRefusal, Neighbourhood, NeighbourhoodClient, Neighbourhoods } from './neighbourhood';
 
 /** Where the browser build reaches the virtual neighbourhood. */
@@ -17,16 +18,13 @@ interface Request {
  * Serves the virtual neighbourhood over WebSockets: each message is a request `{ id, op,
  * ...arguments }` answered once with `{ id, ok, value }` or `{ id, ok: false, error }`; the
  * neighbourhood's own events (`found`, `lost`, `data`) go out as `{ event, ... }`. Only pages
- * of this server's own origin may connect. Upgrades of other paths are left to whoever
- * else listens for them.
+ * of this server's own origin may connect.
  */
-export function attachNeighbourhoodSocket(server: Server, neighbourhoods: Neighbourhoods): WebSocketServer {
+export function attachNeighbourhoodSocket(upgrades: Upgrades, neighbourhoods: Neighbourhoods): WebSocketServer {
+  // One message carries at most one cut job, Base64-encoded.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
-  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+  upgrades.on(NEIGHBOURHOOD_SOCKET_PATH, (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://stand-in');
-    if (url.pathname !== NEIGHBOURHOOD_SOCKET_PATH) {
-      return;
-    }
     const name = url.searchParams.get('neighbourhood') || 'default';
     const origin = request.headers.origin;
     if (origin !== undefined && hostOf(origin) !== request.headers.host) {
@@ -35,7 +33,13 @@ export function attachNeighbourhoodSocket(server: Server, neighbourhoods: Neighb
     if (!Neighbourhoods.validName(name)) {
       return refuse(socket, '400 Bad Request');
     }
-    sockets.handleUpgrade(request, socket, head, (ws) => serve(ws, neighbourhoods.get(name)));
+    let neighbourhood: Neighbourhood;
+    try {
+      neighbourhood = neighbourhoods.get(name);
+    } catch {
+      return refuse(socket, '503 Service Unavailable');
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => serve(ws, neighbourhood));
   });
   return sockets;
 }
@@ -48,15 +52,12 @@ function hostOf(origin: string): string | undefined {
   }
 }
 
-function refuse(socket: Duplex, status: string): void {
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-}
-
 function serve(ws: WebSocket, neighbourhood: Neighbourhood): void {
   const send = (message: unknown) => {
     if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(message));
   };
   const client: NeighbourhoodClient = { notify: send };
+  neighbourhood.join(client);
   ws.on('message', (data) => {
     let request: Request;
     try {

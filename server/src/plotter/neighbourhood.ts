@@ -120,6 +120,7 @@ export class Neighbourhood {
   devices = startingDevices();
   faults: Faults = { ...NO_FAULTS };
   private readonly connections = new Map<NeighbourhoodClient, Connection>();
+  private readonly clients = new Set<NeighbourhoodClient>();
   private readonly timers = new Set<NodeJS.Timeout>();
 
   constructor(
@@ -298,9 +299,20 @@ export class Neighbourhood {
     this.faults = { ...NO_FAULTS };
   }
 
+  /** A browser came in through the socket. */
+  join(client: NeighbourhoodClient): void {
+    this.clients.add(client);
+  }
+
   /** A browser went away: its connection goes with it. */
   leave(client: NeighbourhoodClient): void {
     this.disconnect(client);
+    this.clients.delete(client);
+  }
+
+  /** Whether a browser is in the neighbourhood now. */
+  get inUse(): boolean {
+    return this.clients.size > 0;
   }
 
   close(): void {
@@ -329,11 +341,22 @@ export class Neighbourhood {
   }
 }
 
-/** The neighbourhoods of one server, made on first use under names of letters, digits, - and _. */
+/** How many neighbourhoods one server keeps at most. */
+export const NEIGHBOURHOOD_LIMIT = 200;
+
+/**
+ * The neighbourhoods of one server, made on first use under names of letters, digits, - and _.
+ * At most `limit` are kept: a new one then replaces the one least recently used that no
+ * browser is in, and is refused when every one has a browser in it.
+ */
 export class Neighbourhoods {
+  /** In order of use, the least recently used first. */
   private readonly all = new Map<string, Neighbourhood>();
 
-  constructor(private readonly received: (write: ReceivedWrite) => void) {}
+  constructor(
+    private readonly received: (write: ReceivedWrite) => void,
+    private readonly limit = NEIGHBOURHOOD_LIMIT,
+  ) {}
 
   static validName(name: string): boolean {
     return /^[\w-]{1,64}$/.test(name);
@@ -344,11 +367,25 @@ export class Neighbourhoods {
       throw new LinkRefusal('Unknown neighbourhood');
     }
     let neighbourhood = this.all.get(name);
-    if (!neighbourhood) {
+    if (neighbourhood) {
+      this.all.delete(name);
+    } else {
+      if (this.all.size >= this.limit) {
+        this.evictOne();
+      }
       neighbourhood = new Neighbourhood(name, this.received);
-      this.all.set(name, neighbourhood);
     }
+    this.all.set(name, neighbourhood);
     return neighbourhood;
+  }
+
+  private evictOne(): void {
+    const idle = [...this.all.values()].find((neighbourhood) => !neighbourhood.inUse);
+    if (!idle) {
+      throw new LinkRefusal('Too many neighbourhoods are in use');
+    }
+    idle.close();
+    this.all.delete(idle.name);
   }
 
   names(): string[] {

@@ -12,22 +12,6 @@ interface Deps {
 
 type Query = { Querystring: { neighbourhood?: string } };
 
-const STYLE = `<style>
-  .row { display: flex; flex-wrap: wrap; gap: 8px 18px; align-items: center; }
-  .grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(200px, 1fr)); gap: 4px 18px; }
-  .check { display: flex; gap: 8px; align-items: center; font-weight: 600; margin: 10px 0 0; }
-  .check input { width: auto; }
-  .tabs a { margin-inline-end: 14px; color: var(--red); font-weight: 600; text-decoration: none; }
-  .tabs a.here { color: var(--ink); }
-  td form { margin: 0; display: flex; gap: 8px; align-items: center; flex-wrap: wrap; }
-  td button { padding: 6px 12px; }
-  .job svg { display: block; max-width: 100%; height: auto; margin: 10px auto; background: #fbfbfc; border: 1px solid var(--line); border-radius: 8px; }
-  .legend { display: flex; gap: 18px; justify-content: center; font-size: 13px; }
-  .legend i { display: inline-block; width: 26px; vertical-align: middle; margin-inline-end: 6px; border-top: 2px solid #c8102e; }
-  .legend i.travel { border-top: 1px dashed #9a9ca3; }
-  pre { white-space: pre-wrap; word-break: break-all; max-height: 220px; overflow: auto; background: #fafafb; padding: 10px; border-radius: 8px; }
-</style>`;
-
 /**
  * Development pages and endpoints of the plotter road: the virtual neighbourhood with its
  * fault switches, the jobs the virtual plotters received (each drawn from its HPGL), and the
@@ -162,7 +146,7 @@ export function plotterDevRoutes(app: FastifyInstance, deps: Deps): void {
     return reply.type('text/html; charset=utf-8').send(
       page(
         'Jobs received by the virtual plotters',
-        `${STYLE}${neighbourhoodTabs(neighbourhoods, chosen, '/dev/plotter-jobs', true)}
+        `${neighbourhoodTabs(neighbourhoods, chosen, '/dev/plotter-jobs', true)}
 ${cards.join('\n') || '<p class="muted">No job has been received yet. Send one from the app (the cutter test screen at /cutter sends a test cut).</p>'}`,
       ),
     );
@@ -273,12 +257,12 @@ function neighbourhoodPage(neighbourhood: Neighbourhood, neighbourhoods: Neighbo
   const faults = neighbourhood.faults;
   const check = (name: keyof Faults, label: string) =>
     `<label class="check"><input type="checkbox" name="${name}" ${faults[name] ? 'checked' : ''}> ${escapeHtml(label)}</label>`;
-  return `${STYLE}${neighbourhoodTabs(neighbourhoods, neighbourhood.name, '/dev/bluetooth', false)}
+  return `${neighbourhoodTabs(neighbourhoods, neighbourhood.name, '/dev/bluetooth', false)}
 <p class="muted">What the browser build of the app finds and connects to. The jobs the plotters received are on <a href="/dev/plotter-jobs${query}">the jobs page</a>.</p>
 <table><thead><tr><th>Device</th><th>Seen by</th><th>Paired</th><th>Kind</th><th>Link</th><th>Range</th></tr></thead><tbody>${rows}</tbody></table>
-<div class="card" style="margin-top:14px">
+<div class="card spaced">
 <form method="post" action="/dev/bluetooth/faults${query}">
-<h2 style="margin-top:0">Faults</h2>
+<h2 class="first">Faults</h2>
 <div class="grid">
 ${check('bluetoothOff', 'Bluetooth switched off')}
 ${check('refuseConnections', 'Connections refused')}

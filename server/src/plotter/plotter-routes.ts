@@ -5,6 +5,7 @@ import { AccountStore } from '../auth/accounts';
 import { sessionGuard } from '../auth/session-guard';
 import { PlotterRecords } from './plotter-records';
 import { testCutFile } from './test-cut';
+import { REFUSAL } from '../../../contract/refusal-texts';
 
 /** The plotter endpoints of the REST API (under "/api"): registration and history. */
 export function plotterApiRoutes(
@@ -16,7 +17,7 @@ export function plotterApiRoutes(
 
   api.post('/Machine', { preHandler: guard }, async (request, reply) => {
     if (!isRecord(request.body, MACHINE_REQUEST)) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('Invalid plotter record');
+      return reply.code(400).type('text/plain; charset=utf-8').send(REFUSAL.badRequest);
     }
     records.addMachine(request.account!.email, request.body);
     return reply.send(true);
@@ -24,7 +25,7 @@ export function plotterApiRoutes(
 
   api.post('/Promoter/history/create', { preHandler: guard }, async (request, reply) => {
     if (!isRecord(request.body, PROMOTER_HISTORY_REQUEST)) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('Invalid history record');
+      return reply.code(400).type('text/plain; charset=utf-8').send(REFUSAL.badRequest);
     }
     records.addHistory(request.account!.email, request.body);
     return reply.send(true);

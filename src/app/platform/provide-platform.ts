@@ -1,4 +1,7 @@
-import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { Capacitor } from '@capacitor/core';
 
 import { BuildSettings } from '../../environments/build-settings';
@@ -10,6 +13,9 @@ import { NativeAppInfo } from './app-info/app-info.native';
 import { WebAppInfo } from './app-info/app-info.web';
 import { AppStore } from './app-store/app-store';
 import { BluetoothSerial, LazyBluetoothSerial } from './bluetooth-serial/bluetooth-serial';
+import { Clipboard } from './clipboard/clipboard';
+import { NativeClipboard } from './clipboard/clipboard.native';
+import { WebClipboard } from './clipboard/clipboard.web';
 import { DeviceInfo, LazyDeviceInfo } from './device-info/device-info';
 import { NativeAppStore } from './app-store/app-store.native';
 import { WebAppStore } from './app-store/app-store.web';
@@ -92,7 +98,21 @@ export function providePlatform(settings: BuildSettings): EnvironmentProviders {
       useFactory: () =>
         pick<MessageBox>(
           () => new NativeMessageBox(),
-          () => new WebMessageBox(),
+          () => {
+            const translate = inject(TranslateService);
+            return new WebMessageBox(inject(AlertController), async () => {
+              const text: unknown = await firstValueFrom(translate.get('ALERT.okay'));
+              return typeof text === 'string' ? text : '';
+            });
+          },
+        ),
+    },
+    {
+      provide: Clipboard,
+      useFactory: () =>
+        pick<Clipboard>(
+          () => new NativeClipboard(),
+          () => new WebClipboard(),
         ),
     },
     {

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { REFUSAL } from '../../../contract/refusal-texts';
 import { languageList } from './language-list';
 
 const assets = join(process.cwd(), 'src', 'assets');
@@ -32,6 +33,13 @@ describe('language catalogues', () => {
   it('gives Finnish the English texts and Serbian a copy of the Croatian file', () => {
     expect(catalogue('fi')).toEqual(en);
     expect(raw('rs')).toBe(raw('hr'));
+  });
+
+  it('holds a text for every refusal the stand-in server answers with, so that none shows as a key', () => {
+    for (const key of Object.values(REFUSAL)) {
+      const [section, name] = key.split('.');
+      expect(typeof en[section]?.[name] === 'string' && en[section][name] !== '', key).toBe(true);
+    }
   });
 
   it('has a flag picture for every language', () => {

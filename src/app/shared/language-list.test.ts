@@ -26,23 +26,25 @@ describe('language list', () => {
 describe('English catalogue', () => {
   const en = readCatalogue('en');
 
+  // The 436 keys of the first catalogues, and the few added since (such as the names of icon
+  // buttons, the server's refusals, the copy of the registration code, the new-build offer).
   it('has the 26 sections in order with their key counts', () => {
     expect(Object.entries(en).map(([section, keys]) => `${section}:${Object.keys(keys).length}`)).toEqual([
-      'LOGIN:14',
+      'LOGIN:15',
       'REGISTER:17',
       'FORGOT_PASSWORD:5',
       'HOME:19',
       'RESET_PASSWORD:8',
       'SELECTED_DEVICE:3',
       'MOBILE_DESIGN:3',
-      'MENU:13',
+      'MENU:14',
       'PROFILE:9',
       'QR_SCANNER:4',
       'BLANK:5',
       'REQUEST_NEW_DESIGN:8',
       'PLOTTER:8',
       'FAVOURITES:2',
-      'ERROR:26',
+      'ERROR:30',
       'DESIGN_FEATURES:107',
       'LANGUAGE:2',
       'PRIVACY:1',
@@ -52,7 +54,7 @@ describe('English catalogue', () => {
       'STATUS:8',
       'PRODUCT:14',
       'DESIGN_LIBRARY:8',
-      'ALERT:89',
+      'ALERT:94',
       'LOADING:20',
     ]);
   });

@@ -1,5 +1,7 @@
 import { Component, inject, OnInit, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import type { ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -13,6 +15,8 @@ import { SideMenuService } from '../../services/side-menu.service';
 import { BrandBarComponent } from '../../shared/ui/brand-bar.component';
 import { SplashComponent } from '../../shared/ui/splash.component';
 import { LoggerService } from '../../services/logger.service';
+import { BACK_PRIORITY, BackButtonHold } from '../../shared/ui/back-button';
+import { ExitConfirmationService } from '../../shared/ui/exit-confirmation.service';
 
 /**
  * The home screen, "/home", reached once a session is established. This is its frame: the
@@ -24,11 +28,13 @@ import { LoggerService } from '../../services/logger.service';
   templateUrl: 'home.page.html',
   imports: [TranslatePipe, BrandBarComponent, IonHeader, IonToolbar, IonTitle, IonContent, SplashComponent],
 })
-export class HomePage implements OnInit {
+export class HomePage implements OnInit, ViewWillEnter, ViewDidLeave {
   private readonly channel = inject(CatalogueChannelService);
   private readonly startup = inject(CatalogueStartupService);
   private readonly route = inject(ActivatedRoute);
   private readonly logger = inject(LoggerService);
+  private readonly exitConfirmation = inject(ExitConfirmationService);
+  private readonly backButton = new BackButtonHold(inject(Platform));
   /** Says, on the splash, when the catalogue waits for the app in another tab. */
   protected readonly database = inject(DatabaseService);
 
@@ -51,6 +57,17 @@ export class HomePage implements OnInit {
         'The catalogue start-up check failed',
       );
     }
+  }
+
+  /** While home is shown, the back button asks before leaving the app (never back to sign-in). */
+  ionViewWillEnter(): void {
+    this.backButton.take(BACK_PRIORITY.home, () =>
+      this.logger.background(this.exitConfirmation.ClosingApp(), 'The exit question failed'),
+    );
+  }
+
+  ionViewDidLeave(): void {
+    this.backButton.release();
   }
 
   /** The update channel's credentials and connection. */

@@ -5,6 +5,7 @@ import { Platform } from '@ionic/angular/platform';
 import { FakeDialogs } from '../../../testing/fake-dialogs';
 import { FakeNav, FakePlatform } from '../../../testing/fake-platform';
 import { testSettings } from '../../../testing/settings';
+import { Clipboard } from '../../platform/clipboard/clipboard';
 import { FacebookSignIn } from '../../platform/facebook-sign-in/facebook-sign-in';
 import { GoogleSignIn } from '../../platform/google-sign-in/google-sign-in';
 import { NetworkInfo } from '../../platform/network/network';
@@ -21,9 +22,11 @@ describe('RegisterPage', () => {
   let registrations: string[];
   let answer: () => Promise<string>;
   let dialogs: FakeDialogs;
+  let copied: string[];
 
   beforeEach(() => {
     registrations = [];
+    copied = [];
     answer = async () => 'ZR-ABC123';
     dialogs = new FakeDialogs();
     const auth: Partial<AuthService> = {
@@ -42,11 +45,15 @@ describe('RegisterPage', () => {
         { provide: NetworkInfo, useValue: { connectionType: async () => 'wifi' } },
         { provide: GoogleSignIn, useValue: {} },
         { provide: FacebookSignIn, useValue: {} },
+        { provide: Clipboard, useValue: { copy: async (text: string) => void copied.push(text) } },
         { provide: ExitConfirmationService, useValue: {} },
         { provide: DataManipulationService, useValue: { onOffline: async () => undefined } },
         {
           provide: TranslationService,
-          useValue: { getTranslations: async (...keys: (string | null | undefined)[]) => keys.map((key) => key ?? '') },
+          useValue: {
+            getTranslation: async (key?: string | null) => key ?? '',
+            getTranslations: async (...keys: (string | null | undefined)[]) => keys.map((key) => key ?? ''),
+          },
         },
       ],
     });
@@ -78,7 +85,19 @@ describe('RegisterPage', () => {
     letThrough();
     await Promise.all(taps);
     expect(registrations).toEqual(['ann.lee@shop.com']);
-    expect(dialogs.alerts.map((alert) => alert.texts.subHeader)).toEqual(['ALERT.register_code : ZR-ABC123']);
+    expect(dialogs.alerts.map((alert) => [alert.texts.subHeader, alert.inputs])).toEqual([
+      ['ALERT.register_code :', ['ZR-ABC123']],
+    ]);
+  });
+
+  it('copies the registration code and keeps it shown until Okay', async () => {
+    const screen = filledIn();
+    await screen.onSubmit();
+    const success = await dialogs.nextAlert();
+    await success.press('ALERT.copy');
+    await vi.waitFor(() => expect(copied).toEqual(['ZR-ABC123']));
+    expect(success.isOpen).toBe(true);
+    expect(dialogs.toasts.map((toast) => toast.message)).toEqual(['ALERT.copied']);
   });
 
   it.each([

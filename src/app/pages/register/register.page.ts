@@ -16,6 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, logoFacebook, logoGoogle } from 'ionicons/icons';
 
+import { Clipboard } from '../../platform/clipboard/clipboard';
 import { FacebookSignIn } from '../../platform/facebook-sign-in/facebook-sign-in';
 import { GoogleAccount, GoogleSignIn } from '../../platform/google-sign-in/google-sign-in';
 import { isOffline, NetworkInfo } from '../../platform/network/network';
@@ -31,6 +32,7 @@ import { serverReason } from '../../shared/rules/server-reason';
 import { DialogsService } from '../../shared/ui/dialogs.service';
 import { ExitConfirmationService } from '../../shared/ui/exit-confirmation.service';
 import { OneAtATime } from '../../shared/ui/one-at-a-time';
+import { PerLanguageDirective } from '../../shared/ui/per-language.directive';
 
 /** The registration screen, "/auth/register". Registering never signs the user in. */
 @Component({
@@ -49,6 +51,7 @@ import { OneAtATime } from '../../shared/ui/one-at-a-time';
     IonInput,
     IonButton,
     IonIcon,
+    PerLanguageDirective,
   ],
 })
 export class RegisterPage implements ViewWillEnter, ViewWillLeave, ViewDidLeave {
@@ -62,6 +65,7 @@ export class RegisterPage implements ViewWillEnter, ViewWillLeave, ViewDidLeave 
   private readonly dataManipulation = inject(DataManipulationService);
   private readonly exitConfirmation = inject(ExitConfirmationService);
   private readonly logger = inject(LoggerService);
+  private readonly clipboard = inject(Clipboard);
   private readonly backButton = new BackButtonHold(inject(Platform));
   /** The registrations: one at a time. */
   private readonly actions = new OneAtATime();
@@ -189,38 +193,64 @@ export class RegisterPage implements ViewWillEnter, ViewWillLeave, ViewDidLeave 
     await this.showSuccess(code);
   }
 
+  /**
+   * The registration code stands in a field of its own, on one line and selectable, with a
+   * button that copies it, so that the user can keep it before Okay leads away.
+   */
   private async showSuccess(registrationCode: string): Promise<void> {
-    const [header, codeText, message, okay] = await this.translation.getTranslations(
+    const [header, codeText, message, copy, okay] = await this.translation.getTranslations(
       'ALERT.register_success',
       'ALERT.register_code',
       'ALERT.register_msg',
+      'ALERT.copy',
       'ALERT.okay',
     );
     await this.dialogs.present({
       header,
-      subHeader: `${codeText} : ${registrationCode}`,
+      subHeader: `${codeText} :`,
       message,
+      cssClass: 'registration-code',
+      inputs: [
+        {
+          type: 'text',
+          name: 'code',
+          value: registrationCode,
+          attributes: { readonly: true, dir: 'ltr', 'aria-label': codeText, autocomplete: 'off', spellcheck: false },
+        },
+      ],
       buttons: [
+        {
+          text: copy,
+          handler: () => {
+            this.logger.background(this.copyCode(registrationCode), 'The registration code could not be copied');
+            return false;
+          },
+        },
         { text: okay, handler: () => this.logger.background(this.nav.navigateForward('/auth'), 'Navigation failed') },
       ],
     });
   }
 
+  private async copyCode(registrationCode: string): Promise<void> {
+    await this.clipboard.copy(registrationCode);
+    await this.dialogs.toast(await this.translation.getTranslation('ALERT.copied'), 1500);
+  }
+
   /**
-   * The server's reason, exactly as received, under "Registration Failed". A reason that is
-   * no plain text (a record, or nothing at all) is replaced by a text of the app's own.
+   * The server's reason under "Registration Failed", through the text lookup: a reason that is
+   * a translation key shows in the user's language, any other plain text as received. A reason
+   * that is no plain text (a record, or nothing at all) is replaced by a text of the app's own.
    */
   private async showFailure(failure: unknown): Promise<void> {
     const status = failure instanceof ServerError ? failure.status : 0;
-    const reason = serverReason(failure);
-    const [header, okay, fallback] = await this.translation.getTranslations(
+    const [header, okay, reason] = await this.translation.getTranslations(
       'ALERT.register_failed',
       'ALERT.okay',
-      status === 500 ? 'ALERT.server_error' : 'ALERT.login_err7',
+      serverReason(failure) ?? (status === 500 ? 'ALERT.server_error' : 'ALERT.login_err7'),
     );
     await this.dialogs.present({
       header,
-      subHeader: reason ?? fallback,
+      subHeader: reason,
       buttons: [{ text: okay, role: 'cancel' }],
     });
   }

@@ -4,7 +4,9 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 import { LoggerService } from '../../services/logger.service';
+import { PerLanguageDirective } from './per-language.directive';
 
 /**
  * The standard header bar: the side-menu button at the start, the logo in the middle and the
@@ -16,17 +18,23 @@ import { LoggerService } from '../../services/logger.service';
   template: `
     <ion-toolbar class="brand-bar">
       <ion-buttons slot="start">
-        <ion-menu-button [autoHide]="false" [disabled]="dialog()"></ion-menu-button>
+        <ion-menu-button
+          *appPerLanguage
+          [autoHide]="false"
+          [disabled]="dialog()"
+          [attr.aria-label]="'MENU.open_menu' | translate"
+        ></ion-menu-button>
       </ion-buttons>
       <button type="button" class="logo" (click)="logoTap.emit()" aria-label="ZARN">
         <img src="assets/zarn-logo.svg" alt="ZARN" />
       </button>
       <ion-buttons slot="end">
         <ion-button
+          *appPerLanguage
           class="favourites"
           [disabled]="dialog() || favouritesDisabled()"
           (click)="openFavourites()"
-          aria-label="Favourites"
+          [attr.aria-label]="'FAVOURITES.favourites' | translate"
         >
           <img src="assets/heart-clock.svg" alt="" />
         </ion-button>
@@ -58,7 +66,7 @@ import { LoggerService } from '../../services/logger.service';
       height: 30px;
     }
   `,
-  imports: [IonToolbar, IonButtons, IonMenuButton, IonButton],
+  imports: [IonToolbar, IonButtons, IonMenuButton, IonButton, TranslatePipe, PerLanguageDirective],
 })
 export class BrandBarComponent {
   private readonly nav = inject(NavController);

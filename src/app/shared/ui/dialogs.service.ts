@@ -1,5 +1,5 @@
 import { DOCUMENT, inject, Injectable } from '@angular/core';
-import type { AlertButton } from '@ionic/angular';
+import type { AlertButton, AlertInput } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -159,6 +159,9 @@ export class DialogsService {
     message?: string;
     buttons: (AlertButton | string)[];
     backdropDismiss?: boolean;
+    /** Fields of the alert, such as a read-only one that shows a code to copy. */
+    inputs?: AlertInput[];
+    cssClass?: string;
   }): Promise<HTMLIonAlertElement> {
     const element = await this.alerts.create(options);
     await element.present();
