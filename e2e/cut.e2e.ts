@@ -201,7 +201,7 @@ test.describe('the cut road', () => {
     });
     expect(await saved.json()).toBe(true);
     await cam.scanFor(sample);
-    await expect(topAlert(cam.page).locator('.alert-title')).toHaveText('QR code already used');
+    await expect(topAlert(cam.page).locator('.alert-title')).toHaveText('This film has already been cut');
     await pressAlertButton(cam.page, 'Cancel');
     await expect(cam.page).toHaveURL(/\/home$/);
   });

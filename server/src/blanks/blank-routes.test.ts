@@ -73,12 +73,12 @@ describe('film blanks of the stand-in server', () => {
     });
 
     it.each([
-      { name: 'an unknown code', code: 'A'.repeat(21), designId: () => design(2).id, text: 'QR code not found' },
+      { name: 'an unknown code', code: 'A'.repeat(21), designId: () => design(2).id, text: 'ERROR.qr_not_found' },
       {
         name: 'a code of 20 characters',
         code: 'A'.repeat(20),
         designId: () => design(2).id,
-        text: 'QR code not found',
+        text: 'ERROR.qr_not_found',
       },
       { name: 'an unknown design', code: null, designId: () => 987654321, text: 'Design does not exist.' },
     ])('refuses $name', async ({ code, designId, text }) => {
@@ -90,7 +90,7 @@ describe('film blanks of the stand-in server', () => {
       const code = blank(2);
       const request = qrRequest(code, design(2).id);
       expect((await call('POST', '/api/Zarn/validate/qr', { ...request, MacAddress: '' })).body).toBe(
-        'No plotter given',
+        'ERROR.no_plotter',
       );
       expect((await call('POST', '/api/Zarn/validate/qr', { ...request, DesignId: '7' })).statusCode).toBe(400);
       expect((await call('POST', '/api/Zarn/validate/qr', request, '')).statusCode).toBe(401);
@@ -122,9 +122,9 @@ describe('film blanks of the stand-in server', () => {
     expect([again.statusCode, again.json()]).toEqual([200, true]);
     expect(server.blanks.get(code)!.used_at).toBe(usedAt);
 
-    expect((await call('PUT', '/api/Zarn/SaveQR', qrRequest(code, design(1).id))).body).toBe('QR code already used');
-    expect((await call('POST', '/api/Zarn/validate/qr', request)).body).toBe('QR code already used');
-    expect((await call('GET', `/api/MobileDesign/${chosen.udn}/${code}`)).body).toBe('QR code already used');
+    expect((await call('PUT', '/api/Zarn/SaveQR', qrRequest(code, design(1).id))).body).toBe('ERROR.qr_used');
+    expect((await call('POST', '/api/Zarn/validate/qr', request)).body).toBe('ERROR.qr_used');
+    expect((await call('GET', `/api/MobileDesign/${chosen.udn}/${code}`)).body).toBe('ERROR.qr_used');
 
     const model = server.catalogue.record('models', chosen.mobileModelId) as {
       name: string;
@@ -153,13 +153,13 @@ describe('film blanks of the stand-in server', () => {
     expect(details).toMatchObject({ code, ...productOf(1), promoterId: 0, promoterName: '', date: '' });
     expect(Buffer.from(details.image, 'base64').subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
     const unknown = await call('GET', `/api/Zarn/QR/GetProductDetails/${'Z'.repeat(21)}`);
-    expect([unknown.statusCode, unknown.body]).toEqual([400, 'QR code not found']);
+    expect([unknown.statusCode, unknown.body]).toEqual([400, 'ERROR.qr_not_found']);
   });
 
   it('keeps one reason per failed cut, and only for a blank the promoter has cut', async () => {
     const code = blank(2);
     const report = { QRCode: code, CutStatus: false, CutFailedStatus: 3, CutErrorDescription: 'Blade skipped' };
-    expect((await call('PUT', '/api/Zarn/UpdateCutStatus', report)).body).toBe('This film was not cut by you');
+    expect((await call('PUT', '/api/Zarn/UpdateCutStatus', report)).body).toBe('ERROR.not_your_cut');
 
     await call('PUT', '/api/Zarn/SaveQR', qrRequest(code, design(2).id));
     expect((await call('PUT', '/api/Zarn/UpdateCutStatus', report)).json()).toBe(true);
@@ -180,6 +180,6 @@ describe('film blanks of the stand-in server', () => {
     expect((await call('PUT', '/api/Warranty/Replace', replacement)).statusCode).toBe(200);
     expect(server.blanks.replacements().filter((r) => r.new_code === newCode)).toHaveLength(1);
     const other = await call('PUT', '/api/Warranty/Replace', { ...replacement, OldQRCode: blank(2) });
-    expect([other.statusCode, other.body]).toEqual([400, 'This film already replaces another one']);
+    expect([other.statusCode, other.body]).toEqual([400, 'ERROR.already_replaces']);
   });
 });

@@ -112,6 +112,20 @@ export function productOf(filmSize: number): { name: string; number: string } {
   return { name: `ZARN Protective Film ${FILM_SIZE_NAMES[rank]}`, number: `ZPF-${String(rank).padStart(2, '0')}-CL` };
 }
 
+/**
+ * The texts of the refusals about blanks, answered with status 400: catalogue keys, which the
+ * app shows in the user's language (the two texts of `QR_REFUSAL` are the server's own).
+ */
+export const BLANK_REFUSAL = {
+  unknownCode: 'ERROR.qr_not_found',
+  used: 'ERROR.qr_used',
+  noPlotter: 'ERROR.no_plotter',
+  notYourCut: 'ERROR.not_your_cut',
+  noWarranty: 'ERROR.warranty_missing',
+  sameFilm: 'ERROR.same_film',
+  replacesAnother: 'ERROR.already_replaces',
+} as const;
+
 /** A refusal answered with status 400 and its text. */
 export class BlankRefusal extends Error {}
 
@@ -213,7 +227,7 @@ export class BlankStore {
       ) {
         return true;
       }
-      throw new BlankRefusal('QR code already used');
+      throw new BlankRefusal(BLANK_REFUSAL.used);
     }
     const design = this.design(request.DesignId);
     const model = this.catalogue.record('models', design.mobileModelId) as
@@ -269,10 +283,10 @@ export class BlankStore {
   saveReplacement(account: Account, replacement: WarrantyReplaceRequest): true {
     const blank = this.cutBy(account, replacement.NewQRCode);
     if (!replacement.WarrantyId.trim()) {
-      throw new BlankRefusal('Warranty not found');
+      throw new BlankRefusal(BLANK_REFUSAL.noWarranty);
     }
     if (replacement.OldQRCode === replacement.NewQRCode) {
-      throw new BlankRefusal('The new film must differ from the old one');
+      throw new BlankRefusal(BLANK_REFUSAL.sameFilm);
     }
     const earlier = this.db.prepare('SELECT * FROM warranty_replacements WHERE new_code = ?').get(blank.code) as
       WarrantyReplacement | undefined;
@@ -280,7 +294,7 @@ export class BlankStore {
       if (earlier.warranty_id === replacement.WarrantyId && earlier.old_code === replacement.OldQRCode) {
         return true;
       }
-      throw new BlankRefusal('This film already replaces another one');
+      throw new BlankRefusal(BLANK_REFUSAL.replacesAnother);
     }
     this.db
       .prepare(
@@ -328,7 +342,7 @@ export class BlankStore {
   private knownBlank(code: string): FilmBlank {
     const blank = code.length === QR_CODE_LENGTH ? this.get(code) : undefined;
     if (!blank) {
-      throw new BlankRefusal('QR code not found');
+      throw new BlankRefusal(BLANK_REFUSAL.unknownCode);
     }
     return blank;
   }
@@ -336,7 +350,7 @@ export class BlankStore {
   private unusedBlank(code: string): FilmBlank {
     const blank = this.knownBlank(code);
     if (blank.used_at !== null) {
-      throw new BlankRefusal('QR code already used');
+      throw new BlankRefusal(BLANK_REFUSAL.used);
     }
     return blank;
   }
@@ -344,7 +358,7 @@ export class BlankStore {
   private cutBy(account: Account, code: string): FilmBlank {
     const blank = this.knownBlank(code);
     if (blank.used_at === null || blank.promoter_id !== account.id) {
-      throw new BlankRefusal('This film was not cut by you');
+      throw new BlankRefusal(BLANK_REFUSAL.notYourCut);
     }
     return blank;
   }
@@ -364,7 +378,7 @@ export class BlankStore {
 
 function requirePlotter(request: QrCodeRequest): void {
   if (!request.MacAddress.trim() || !request.CutterId.trim()) {
-    throw new BlankRefusal('No plotter given');
+    throw new BlankRefusal(BLANK_REFUSAL.noPlotter);
   }
 }
 

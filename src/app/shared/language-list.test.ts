@@ -44,7 +44,7 @@ describe('English catalogue', () => {
       'REQUEST_NEW_DESIGN:8',
       'PLOTTER:8',
       'FAVOURITES:2',
-      'ERROR:30',
+      'ERROR:36',
       'DESIGN_FEATURES:107',
       'LANGUAGE:2',
       'PRIVACY:1',

@@ -76,6 +76,7 @@ export class ProgressOverlayState {
       margin: 0;
       font-size: 15px;
       line-height: 1.4;
+      word-break: keep-all;
       overflow-wrap: anywhere;
     }
     h3.overlay-message {
