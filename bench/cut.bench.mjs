@@ -43,9 +43,22 @@ function buildPage() {
   if (build.status !== 0) throw new Error(`ng build cut-bench failed:\n${build.stdout}\n${build.stderr}`);
 }
 
+async function answers() {
+  try {
+    return (await fetch(`${ORIGIN}/api/Data/mobile/version/`)).ok;
+  } catch {
+    return false;
+  }
+}
+
 async function startStandIn(dataDir) {
+  if (await answers()) {
+    throw new Error(`Something already answers on port ${PORT}: set BENCH_PORT to a free port`);
+  }
+  // A process group of its own, so that stopping it stops the server under npx and tsx too.
   const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: root,
+    detached: true,
     env: {
       ...process.env,
       PORT: String(PORT),
@@ -55,15 +68,12 @@ async function startStandIn(dataDir) {
     },
     stdio: 'ignore',
   });
+  const stop = () => process.kill(-server.pid, 'SIGTERM');
   for (let tries = 0; tries < 300; tries++) {
-    try {
-      if ((await fetch(`${ORIGIN}/api/Data/mobile/version/`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
+    if (await answers()) return { stop };
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  server.kill();
+  stop();
   throw new Error('The stand-in server did not start');
 }
 
@@ -166,7 +176,7 @@ export async function run() {
     return rows.every((row) => row[5]);
   } finally {
     await browser?.close();
-    server.kill();
+    server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
