@@ -1,6 +1,7 @@
 import type {
   CutStatusRequest,
   MachineRequest,
+  PlatformRequest,
   PromoterHistoryRequest,
   QrCodeRequest,
   WarrantyReplaceRequest,
@@ -67,4 +68,11 @@ export const WARRANTY_REPLACE_REQUEST: RecordChecks<WarrantyReplaceRequest> = {
   WarrantyId: isText,
   OldQRCode: isText,
   NewQRCode: isText,
+};
+
+export const PLATFORM_REQUEST: RecordChecks<PlatformRequest> = {
+  UserName: isText,
+  // Absent on a platform that is neither Android nor iOS.
+  Platform: (value) => value === undefined || value === 1 || value === 2,
+  Version: isText,
 };

@@ -288,9 +288,6 @@ test.describe('the cut road', () => {
 });
 
 test.describe('cutting', () => {
-  // The stand-in makes a design's cut data from the designs' outline geometry, which is not on
-  // this branch yet: until it is, the cut data cannot be fetched and these cannot run.
-  test.fixme(true, "the stand-in's cut data waits for the designs' outline geometry");
   test('the whole road: the plotter gets the cut data byte for byte, the use and the reason reach the server', async ({
     camera,
     request,

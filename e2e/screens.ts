@@ -1,4 +1,6 @@
 import { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 /**
  * The screens (and dialogs) that the check of every language opens, in this order, one page
@@ -15,6 +17,35 @@ export interface ScreenToCheck {
   visible: string;
   /** Needs a signed-in user: these come after the others, with the session of the language's page. */
   signedIn?: boolean;
+}
+
+/** A front design of the Galaxy S21 FE (model 145) in the built-in catalogue, for the preview. */
+function previewRoute(): string {
+  const designs = JSON.parse(readFileSync(join(__dirname, '..', 'src', 'assets', 'Data', 'design.json'), 'utf8')) as {
+    id: number;
+    udn: string;
+    mobileModelId: number;
+    sideId: number;
+    optionId: number;
+  }[];
+  const design = designs.find((d) => d.mobileModelId === 145 && d.sideId === 1 && d.optionId === 1)!;
+  const query = new URLSearchParams({
+    design: JSON.stringify({
+      Id: design.id,
+      Option: 1,
+      BrandName: 'Samsung',
+      ModelName: 'Galaxy S21 FE - 2021',
+      Submodel: '',
+      Year: '',
+      UDN: design.udn,
+      Description: 'DESIGN_FEATURES.case_friendly',
+      FilmSize: 2,
+    }),
+    brand: JSON.stringify({ Id: 2, Name: 'Samsung', Rating: 0 }),
+    model: JSON.stringify({ Id: 145, Name: 'Galaxy S21 FE - 2021', Rating: 0, Submodel: '', DeviceType: 1 }),
+    deviceName: 'Galaxy S21 FE - 2021',
+  });
+  return `/mobile-design?${query}`;
 }
 
 const pressAlertButton = async (page: Page, position: number) => {
@@ -67,6 +98,47 @@ export const SCREENS: ScreenToCheck[] = [
     signedIn: true,
   },
   { name: 'cutter test', route: '/cutter', visible: 'app-cutter', signedIn: true },
+  {
+    name: 'model dialog',
+    route: '/auth',
+    open: async (page) => {
+      await page.waitForURL(/\/home$/);
+      await page.locator('app-home .splash').waitFor({ state: 'hidden', timeout: 30_000 });
+      await page.locator('app-home ion-searchbar.brand-field input').fill('Sams');
+      await page
+        .locator('app-home .brand-suggestions .suggestion')
+        .filter({ hasText: /^Samsung$/ })
+        .click();
+      await page.locator('app-home ion-searchbar.model-field input').fill('S21 FE');
+      await page.locator('app-home .model-suggestions .suggestion').filter({ hasText: 'Galaxy S21 FE - 2021' }).click();
+      await page.locator('ion-modal app-mobile-model .picture img').waitFor({ state: 'visible' });
+    },
+    visible: 'ion-modal app-mobile-model',
+    signedIn: true,
+  },
+  {
+    name: 'home with options',
+    open: async (page) => {
+      await page.locator('ion-modal app-mobile-model ion-button.select').click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      await page.locator('app-home ion-select.side').click();
+      // The first side is the front.
+      await page.locator('ion-popover ion-item').first().click();
+      await page.locator('ion-popover').waitFor({ state: 'detached' });
+      await page.locator('app-home .options .option').first().waitFor({ state: 'visible' });
+    },
+    visible: 'app-home',
+    signedIn: true,
+  },
+  {
+    name: 'design preview',
+    route: previewRoute(),
+    open: async (page) => {
+      await page.locator('app-mobile-design img.outline').waitFor({ state: 'visible' });
+    },
+    visible: 'app-mobile-design',
+    signedIn: true,
+  },
   // The QR scanner in product mode: without a camera it shows its frame (or says the camera is blocked).
   { name: 'QR scanner', route: '/qr-scanner?isProduct=true', visible: 'app-qr-scanner', signedIn: true },
   {

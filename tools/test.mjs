@@ -12,6 +12,7 @@ await step('Lint', 'npx', ['eslint', '.']);
 await step('Formatting', 'npx', ['prettier', '--check', '.']);
 await step('Type checks', 'npm', ['run', 'typecheck']);
 await step('Built-in catalogue files against their generator', 'node', ['tools/catalogue/catalogue.mjs', '--check']);
+await step('Generated pictures against their generator', 'node', ['tools/pictures/pictures.mjs', '--check']);
 await step('Unit tests of the app', 'npx', ['ng', 'test', '--watch=false']);
 await step('Unit tests of the stand-in server', 'npm', ['test', '-w', 'server']);
 await step('Build of the app for the stand-in server', 'node', ['tools/build-app.mjs', 'local']);

@@ -15,9 +15,11 @@ import { catalogueDevRoutes } from './catalogue/catalogue-dev';
 import { catalogueRoutes } from './catalogue/catalogue-routes';
 import { CatalogueStore } from './catalogue/catalogue-store';
 import { Db, openDatabase } from './db';
+import { DesignContent, designContentRoutes } from './designs/design-content';
 import { devRoutes } from './dev/dev-routes';
 import { page, PAGES_CSS, SOCIAL_ANSWER_JS } from './dev/html';
 import { Outbox } from './dev/outbox';
+import { platformRoutes, PromoterPlatforms } from './promoter/platform-routes';
 import { HubTokens } from './hub/hub-tokens';
 import { HubTimings, NotificationHub } from './hub/notification-hub';
 import { Neighbourhoods } from './plotter/neighbourhood';
@@ -45,6 +47,8 @@ export interface ServerParts {
   outbox: Outbox;
   grants: ProviderGrants;
   catalogue: CatalogueStore;
+  content: DesignContent;
+  platforms: PromoterPlatforms;
   hub: NotificationHub;
   hubTokens: HubTokens;
   records: PlotterRecords;
@@ -79,12 +83,23 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const outbox = new Outbox(db, clock, options.announce ?? ((line) => console.log(line)), settings.devPages);
   const grants = new ProviderGrants(db, clock);
   const catalogue = new CatalogueStore(db, clock);
+  const content = new DesignContent(catalogue);
+  // The cut data of a design, made from the same outline geometry as its drawing.
+  const cutData: CutDataSource =
+    options.cutData ??
+    ((design) => {
+      const plt = content.cutData(design.udn);
+      if (plt === undefined) {
+        throw new Error(`No outline geometry for the design ${design.udn}`);
+      }
+      return plt;
+    });
+  const platforms = new PromoterPlatforms(db, clock);
   const hubTokens = new HubTokens(db, clock);
   const hub = new NotificationHub(hubTokens, options.hubTimings);
   const records = new PlotterRecords(db, clock);
   const blanks = new BlankStore(db, clock, catalogue);
   blanks.ensureSeeded();
-  const cutData = options.cutData ?? designCutData;
   const neighbourhoods = new Neighbourhoods((write) =>
     records.addJob({
       neighbourhood: write.neighbourhood,
@@ -119,6 +134,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
         authRoutes(auth, { accounts, grants, outbox, clock });
       });
       catalogueRoutes(api, { accounts, catalogue, hubTokens });
+      designContentRoutes(api, { accounts, content });
+      platformRoutes(api, { accounts, platforms });
       plotterApiRoutes(api, { accounts, records });
       blankRoutes(api, { accounts, blanks, cutData });
       api.get('/Data/mobile/version/', async (_request, reply) =>
@@ -176,13 +193,22 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   await serveApp(app, settings.wwwDir);
   await ensureDemoPromoter(accounts, settings);
-  return { app, db, accounts, outbox, grants, catalogue, hub, hubTokens, records, neighbourhoods, cspReports, blanks };
-}
-
-/** The cut data of a design of the catalogue, in HPGL. */
-function designCutData(): string {
-  // Made from the design's outline geometry, which the design drawings are made from too.
-  throw new Error('The outline geometry of the designs is not available yet');
+  return {
+    app,
+    db,
+    accounts,
+    outbox,
+    grants,
+    catalogue,
+    content,
+    platforms,
+    hub,
+    hubTokens,
+    records,
+    neighbourhoods,
+    cspReports,
+    blanks,
+  };
 }
 
 /** The built app, with every unknown page path answered by its index (routes are the app's). */

@@ -16,6 +16,21 @@ export const routes: Routes = [
     loadComponent: () => loadWithRetries(() => import('./pages/home/home.page')).then((m) => m.HomePage),
   },
   {
+    path: 'mobile-model',
+    loadComponent: () =>
+      loadWithRetries(() => import('./pages/mobile-model/mobile-model.page')).then((m) => m.MobileModelPage),
+  },
+  {
+    path: 'mobile-design',
+    loadComponent: () =>
+      loadWithRetries(() => import('./pages/mobile-design/mobile-design.page')).then((m) => m.MobileDesignPage),
+  },
+  {
+    path: 'qr-scanner',
+    loadComponent: () =>
+      loadWithRetries(() => import('./pages/qr-scanner/qr-scanner.page')).then((m) => m.QrScannerPage),
+  },
+  {
     path: 'auth',
     loadChildren: () => loadWithRetries(() => import('./pages/auth/auth.routes')).then((m) => m.authRoutes),
   },

@@ -76,11 +76,11 @@ export class CatalogueStore {
     return row ? JSON.parse(row.record) : undefined;
   }
 
-  /** The design of a unique design number, whatever its state. */
+  /** The design with this unique design number, whatever its state. */
   designByUdn(udn: string): Record<string, unknown> | undefined {
     this.ensureSeeded();
     const row = this.db
-      .prepare("SELECT record FROM catalogue WHERE kind = 'designs' AND json_extract(record, '$.udn') = ? LIMIT 1")
+      .prepare("SELECT record FROM catalogue WHERE kind = 'designs' AND json_extract(record, '$.udn') = ?")
       .get(udn) as { record: string } | undefined;
     return row ? JSON.parse(row.record) : undefined;
   }
