@@ -322,6 +322,9 @@ test.describe('cutting', () => {
       cutter_id: ZARN_01.name,
     });
 
+    // The 15 s start once the write has ended (its overlay gone).
+    await expect(cam.page.locator('app-progress-overlay', { hasText: 'Sending data to Plotter' })).toHaveCount(0);
+    await cam.page.waitForTimeout(300);
     await cam.page.clock.fastForward(15_000);
     await expect(topAlert(cam.page).locator('.alert-title')).toHaveText('Cut Status');
     await screenshot(cam.page, 'cut-status');
@@ -354,6 +357,55 @@ test.describe('cutting', () => {
     expect(recent).toEqual([{ Id: sample.model.Id, ModelName: sample.model.Name }]);
   });
 
+  test('from the home screen: choose, preview, "Select", scan, cut, "Successful" back home', async ({
+    camera,
+    request,
+  }) => {
+    test.setTimeout(150_000);
+    // The first option of the Galaxy S21 Lite's front is cut on a Standard film.
+    const code = await newBlank(request, 2);
+    const cam = await camera(code);
+    await cam.page.clock.install();
+    await cam.signIn(DEMO, null);
+    const home = cam.page.locator('app-home');
+    await expect(home.locator('.splash')).toBeHidden({ timeout: 60_000 });
+    await home.locator('ion-searchbar.brand-field input').fill('sam');
+    await home
+      .locator('.brand-suggestions .suggestion')
+      .filter({ hasText: /^Samsung$/ })
+      .click();
+    await home.locator('ion-searchbar.model-field input').fill('S2');
+    await home.locator('.model-suggestions .suggestion').filter({ hasText: 'Galaxy S21 Lite - 2021' }).click();
+    await cam.page.locator('ion-modal app-mobile-model ion-button.select').click();
+    await expect(cam.page.locator('ion-modal')).toHaveCount(0);
+    await home.locator('ion-select.side').click();
+    await cam.page.locator('ion-popover ion-item').filter({ hasText: 'Front' }).click();
+    const option = home.locator('.options .option').first();
+    await expect(option.locator('.film-size')).toHaveText('Standard');
+    await option.click();
+    await pressAlertButton(cam.page, 'Connect');
+    const plotter = cam.page.locator('ion-modal app-cutter-page2');
+    await plotter.locator('.scan-row .row-button').click();
+    await plotter.locator('.devices ion-item.device').filter({ hasText: 'ZARN-01' }).locator('ion-radio').click();
+    await plotter.locator('.connect-row').click();
+    await expect(cam.page).toHaveURL(/\/mobile-design\?/);
+    await cam.page.locator('app-mobile-design ion-button.select').click();
+    await expect(cam.page).toHaveURL(/\/blank\?/, { timeout: 20_000 });
+    await cam.page.locator('app-blank ion-button.cut').click();
+    await expect(cam.page.locator('app-progress-overlay h3.overlay-message')).toHaveText('Cut in progress');
+    await expect.poll(async () => (await cam.jobs()).length, { timeout: 20_000 }).toBe(1);
+    // The 15 s start once the write has ended (its overlay gone).
+    await expect(cam.page.locator('app-progress-overlay', { hasText: 'Sending data to Plotter' })).toHaveCount(0);
+    await cam.page.waitForTimeout(300);
+    await cam.page.clock.fastForward(15_000);
+    await expect(topAlert(cam.page).locator('.alert-title')).toHaveText('Cut Status');
+    await pressAlertButton(cam.page, 'Successful');
+    await expect(cam.page).toHaveURL(/\/home/);
+    await expect(home.locator('ion-searchbar.model-field input')).toHaveValue('Galaxy S21 Lite - 2021');
+    await expect.poll(async () => (await blankState(request, code)).blank.used_at, { timeout: 60_000 }).not.toBeNull();
+    expect((await blankState(request, code)).report).toBeNull();
+  });
+
   test('on the warranty road the new film replaces the old one after the wait', async ({ camera, request }) => {
     test.setTimeout(120_000);
     const oldCode = await newBlank(request, 2);
@@ -373,6 +425,9 @@ test.describe('cutting', () => {
     };
     expect(before.replacements.filter((r) => r.new_code === code)).toEqual([]);
 
+    // The 15 s start once the write has ended (its overlay gone).
+    await expect(cam.page.locator('app-progress-overlay', { hasText: 'Sending data to Plotter' })).toHaveCount(0);
+    await cam.page.waitForTimeout(300);
     await cam.page.clock.fastForward(15_000);
     // The record is written to the app's database first, where it may wait behind the catalogue's first seeding.
     await expect(cam.page.locator('ion-alert .alert-title', { hasText: 'Replacement Successful' })).toBeVisible({
