@@ -86,6 +86,18 @@ export const CATALOGUE_SCHEMA: readonly { readonly object: string; readonly sql:
     sql: 'CREATE INDEX IF NOT EXISTS MobileModelsBrandType ON MobileModels(MobileBrandId, DeviceType)',
   },
   { object: 'MobileDesignModel', sql: 'CREATE INDEX IF NOT EXISTS MobileDesignModel ON MobileDesign(MobileModelId)' },
+  // Records of cuts that could not be sent yet (the QR code's use, a failed cut's reason, a
+  // warranty replacement), oldest first: `Kind` names the endpoint, `Record` is the record's
+  // JSON as it is sent, `Key` identifies the record so that one is never queued twice.
+  {
+    object: 'RecordOutbox',
+    sql: `CREATE TABLE IF NOT EXISTS RecordOutbox (
+      Id INTEGER NOT NULL PRIMARY KEY,
+      Kind TEXT NOT NULL,
+      Key TEXT NOT NULL UNIQUE,
+      Record TEXT NOT NULL,
+      CreatedDate DATETIME NOT NULL)`,
+  },
 ];
 
 /** The three catalogue tables, which a library rebuild empties and the synchronisation fills. */

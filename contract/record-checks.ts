@@ -1,4 +1,11 @@
-import type { MachineRequest, PlatformRequest, PromoterHistoryRequest } from './server-records';
+import type {
+  CutStatusRequest,
+  MachineRequest,
+  PlatformRequest,
+  PromoterHistoryRequest,
+  QrCodeRequest,
+  WarrantyReplaceRequest,
+} from './server-records';
 
 /** A check of one member of a received record. */
 export type MemberCheck = (value: unknown) => boolean;
@@ -40,6 +47,27 @@ export const PROMOTER_HISTORY_REQUEST: RecordChecks<PromoterHistoryRequest> = {
   OSVersion: isText,
   AppVersion: isText,
   Status: isBoolean,
+};
+
+export const QR_CODE_REQUEST: RecordChecks<QrCodeRequest> = {
+  QRcode: isText,
+  UserName: isText,
+  MacAddress: isText,
+  DesignId: isInteger,
+  CutterId: isText,
+};
+
+export const CUT_STATUS_REQUEST: RecordChecks<CutStatusRequest> = {
+  QRCode: isText,
+  CutStatus: isBoolean,
+  CutFailedStatus: (value) => value === 1 || value === 2 || value === 3,
+  CutErrorDescription: isTextOrNull,
+};
+
+export const WARRANTY_REPLACE_REQUEST: RecordChecks<WarrantyReplaceRequest> = {
+  WarrantyId: isText,
+  OldQRCode: isText,
+  NewQRCode: isText,
 };
 
 export const PLATFORM_REQUEST: RecordChecks<PlatformRequest> = {

@@ -7,6 +7,15 @@
 /** The value of `exceptionType` in a failure body with which the server reports an expired session token. */
 export const SESSION_EXPIRED_EXCEPTION = 'Microsoft.IdentityModel.Tokens.SecurityTokenExpiredException';
 
+/** A film blank's QR code has exactly this many characters; a code of any other length is no blank's. */
+export const QR_CODE_LENGTH = 21;
+
+/**
+ * The texts of the 400 answers of `validateQrCode` that the app tells apart: the blank is
+ * smaller than the design needs, and the server has no such design.
+ */
+export const QR_REFUSAL = { smallSize: 'Small size', designMissing: 'Design does not exist.' } as const;
+
 /** Sent by `validateQrCode` and `SaveQR`. */
 export interface QrCodeRequest {
   QRcode: string;

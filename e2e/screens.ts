@@ -139,4 +139,32 @@ export const SCREENS: ScreenToCheck[] = [
     visible: 'app-mobile-design',
     signedIn: true,
   },
+  // The QR scanner in product mode: without a camera it shows its frame (or says the camera is blocked).
+  { name: 'QR scanner', route: '/qr-scanner?isProduct=true', visible: 'app-qr-scanner', signedIn: true },
+  {
+    name: 'blank',
+    route: `/blank?${new URLSearchParams({
+      design: JSON.stringify({ Id: 1, Option: 1, UDN: '0A1B2C3D', FilmSize: 2 }),
+      model: JSON.stringify({ Id: 1, Name: 'Phone - 2024', DeviceType: 1 }),
+      brand: JSON.stringify({ Id: 1 }),
+      qrCode: 'ABCDEFGHJKLMNPQRSTUV2',
+    })}`,
+    visible: 'app-blank',
+    signedIn: true,
+  },
+  { name: 'cut outcome report', route: '/status', visible: 'app-status', signedIn: true },
+  {
+    name: 'product details',
+    route: '/product-details?qrCode=ABCDEFGHJKLMNPQRSTUV2',
+    visible: 'app-product-details',
+    signedIn: true,
+  },
+  {
+    name: 'product details refused',
+    open: async (page) => {
+      await page.locator('ion-alert').waitFor({ state: 'visible' });
+    },
+    visible: 'ion-alert',
+    signedIn: true,
+  },
 ];

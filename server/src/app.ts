@@ -6,6 +6,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { AccountStore } from './auth/accounts';
+import { blankDevRoutes } from './blanks/blank-pages';
+import { blankRoutes, CutDataSource } from './blanks/blank-routes';
+import { BlankStore } from './blanks/blank-store';
 import { authRoutes } from './auth/auth-routes';
 import { ProviderGrants } from './auth/provider-grants';
 import { catalogueDevRoutes } from './catalogue/catalogue-dev';
@@ -50,6 +53,7 @@ export interface ServerParts {
   hubTokens: HubTokens;
   records: PlotterRecords;
   neighbourhoods: Neighbourhoods;
+  blanks: BlankStore;
   /** What browsers reported against the security policy (collected with the development pages). */
   cspReports: CspReports;
 }
@@ -64,6 +68,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Ping and time-out intervals of the push channel's hub (tests shorten them). */
   hubTimings?: HubTimings;
+  /** The cut data of a design (tests give their own). */
+  cutData?: CutDataSource;
 }
 
 /**
@@ -78,16 +84,29 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const grants = new ProviderGrants(db, clock);
   const catalogue = new CatalogueStore(db, clock);
   const content = new DesignContent(catalogue);
+  // The cut data of a design, made from the same outline geometry as its drawing.
+  const cutData: CutDataSource =
+    options.cutData ??
+    ((design) => {
+      const plt = content.cutData(design.udn);
+      if (plt === undefined) {
+        throw new Error(`No outline geometry for the design ${design.udn}`);
+      }
+      return plt;
+    });
   const platforms = new PromoterPlatforms(db, clock);
   const hubTokens = new HubTokens(db, clock);
   const hub = new NotificationHub(hubTokens, options.hubTimings);
   const records = new PlotterRecords(db, clock);
+  const blanks = new BlankStore(db, clock, catalogue);
+  blanks.ensureSeeded();
   const neighbourhoods = new Neighbourhoods((write) =>
     records.addJob({
       neighbourhood: write.neighbourhood,
       plotterName: write.plotter.name,
       address: write.plotter.address,
       data: write.bytes,
+      complete: write.complete,
     }),
   );
 
@@ -118,6 +137,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       designContentRoutes(api, { accounts, content });
       platformRoutes(api, { accounts, platforms });
       plotterApiRoutes(api, { accounts, records });
+      blankRoutes(api, { accounts, blanks, cutData });
       api.get('/Data/mobile/version/', async (_request, reply) =>
         reply.type('text/plain; charset=utf-8').send(settings.latestAppVersion),
       );
@@ -161,6 +181,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       devRoutes(dev, { accounts, grants, outbox });
       catalogueDevRoutes(dev, { catalogue, hub });
       plotterDevRoutes(dev, { neighbourhoods, records });
+      blankDevRoutes(dev, { blanks, catalogue });
     });
     const sockets = attachNeighbourhoodSocket(upgrades, neighbourhoods);
     app.addHook('preClose', async () => {
@@ -186,6 +207,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     records,
     neighbourhoods,
     cspReports,
+    blanks,
   };
 }
 

@@ -55,6 +55,13 @@ export class AppComponent {
       await this.messageBox.show(String(failure));
     }
     this.env.set(this.settings.Env);
+    this.logger.background(this.sendKeptCutRecords(), 'Kept cut records could not be sent');
+  }
+
+  /** Records of cuts that could not be sent before go now, and whenever the network comes back. */
+  private async sendKeptCutRecords(): Promise<void> {
+    const { CutRecordOutbox } = await import('./services/cut-record-outbox.service');
+    await this.injector.get(CutRecordOutbox).start();
   }
 
   private async checkForUpdate(version: string): Promise<void> {

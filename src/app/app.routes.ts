@@ -53,6 +53,22 @@ export const routes: Routes = [
     loadComponent: () => loadWithRetries(() => import('./pages/cutter/cutter.page')).then((m) => m.CutterPage),
   },
   {
+    path: 'qr-scanner',
+    loadComponent: () => import('./pages/qr-scanner/qr-scanner.page').then((m) => m.QrScannerPage),
+  },
+  {
+    path: 'blank',
+    loadComponent: () => import('./pages/blank/blank.page').then((m) => m.BlankPage),
+  },
+  {
+    path: 'status',
+    loadComponent: () => import('./pages/status/status.page').then((m) => m.StatusPage),
+  },
+  {
+    path: 'product-details',
+    loadComponent: () => import('./pages/product-details/product-details.page').then((m) => m.ProductDetailsPage),
+  },
+  {
     path: 'cutter-page2',
     loadComponent: () =>
       loadWithRetries(() => import('./pages/cutter-page2/cutter-page2.page')).then((m) => m.CutterPage2Page),

@@ -2,6 +2,7 @@ import {
   BluetoothSerial,
   ConnectionLost,
   DeviceEntry,
+  JobPiece,
   PairedDevice,
   StopListening,
 } from '../app/platform/bluetooth-serial/bluetooth-serial';
@@ -58,6 +59,37 @@ export class FakeSerial extends BluetoothSerial {
     }
     this.writes.push(text);
     return 'OK';
+  }
+
+  /** Every piece written, with where it stands in its job. */
+  readonly pieces: { bytes: Uint8Array; piece?: JobPiece }[] = [];
+  /** Fails the piece at this position (0 is the first) when set. */
+  failPieceAt?: number;
+  /** Called after each piece has been taken, before the writer hears of it. */
+  afterPiece?: (position: number) => void;
+
+  async writeBytes(bytes: Uint8Array, piece?: JobPiece): Promise<void> {
+    if (!this.open) {
+      throw new Error('No connection is open');
+    }
+    const position = this.pieces.length;
+    if (this.writeError || this.failPieceAt === position) {
+      throw this.writeError ?? new Error('Broken pipe');
+    }
+    this.pieces.push({ bytes: bytes.slice(), piece });
+    this.afterPiece?.(position);
+  }
+
+  /** The bytes of all pieces written so far, joined. */
+  piecesJoined(): Uint8Array {
+    const total = this.pieces.reduce((sum, { bytes }) => sum + bytes.length, 0);
+    const joined = new Uint8Array(total);
+    let at = 0;
+    for (const { bytes } of this.pieces) {
+      joined.set(bytes, at);
+      at += bytes.length;
+    }
+    return joined;
   }
 
   async disconnect(): Promise<void> {

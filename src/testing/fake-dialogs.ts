@@ -1,4 +1,5 @@
-import type { KeyedAlert, KeyedButton } from '../app/shared/ui/dialogs.service';
+import { KeyedAlert, KeyedButton, ProgressOverlay } from '../app/shared/ui/dialogs.service';
+import { ProgressOverlayState } from '../app/shared/ui/progress-overlay.component';
 
 /** An alert as the fake shows it: its keys, and a way for the test to press its buttons. */
 export class FakeAlert {
@@ -69,6 +70,34 @@ export class FakeOverlay {
   }
 }
 
+/** A progress overlay as the fake shows it: its key, whether it is shown, and what it shows. */
+export class FakeProgress extends FakeOverlay {
+  readonly shows = new ProgressOverlayState();
+  readonly overlay: ProgressOverlay;
+  /** Every progress value shown, in order. */
+  readonly progressSeen: number[] = [];
+
+  constructor(messageKey: string, stoppable: boolean) {
+    super(messageKey);
+    this.shows.message.set(messageKey);
+    if (stoppable) {
+      this.shows.stopText.set('LOADING.stop');
+      this.shows.progress.set(0);
+    }
+    this.overlay = new ProgressOverlay(this as unknown as HTMLIonModalElement, this.shows);
+    const setProgress = this.overlay.setProgress.bind(this.overlay);
+    this.overlay.setProgress = (fraction) => {
+      setProgress(fraction);
+      this.progressSeen.push(this.shows.progress()!);
+    };
+  }
+
+  /** Presses Stop, as the user would. */
+  pressStop(): void {
+    this.shows.stopRequested.set(true);
+  }
+}
+
 /**
  * A stand-in for DialogsService that records what would be shown. Texts stay keys; a loading
  * overlay's message is its key followed by what the caller added.
@@ -76,6 +105,7 @@ export class FakeOverlay {
 export class FakeDialogs {
   readonly alerts: FakeAlert[] = [];
   readonly overlays: FakeOverlay[] = [];
+  readonly progresses: FakeProgress[] = [];
   readonly toasts: { message: string; durationMs: number; color?: string }[] = [];
   /** Parts of the user interface that fail, as under fault injection. */
   readonly broken = { overlays: false, toasts: false };
@@ -115,6 +145,19 @@ export class FakeDialogs {
 
   async loading(messageKey: string, after = ''): Promise<FakeOverlay> {
     const overlay = new FakeOverlay(messageKey + after, this.broken.overlays);
+    this.overlays.push(overlay);
+    return overlay;
+  }
+
+  async progress(messageKey: string, options: { stoppable?: boolean } = {}): Promise<ProgressOverlay> {
+    const progress = new FakeProgress(messageKey, options.stoppable ?? false);
+    this.progresses.push(progress);
+    this.overlays.push(progress);
+    return progress.overlay;
+  }
+
+  async loadingLines(messageKeys: string[], _cssClass: string, spinner = 'crescent'): Promise<FakeOverlay> {
+    const overlay = new FakeOverlay(`${messageKeys.join('+')} (${spinner})`);
     this.overlays.push(overlay);
     return overlay;
   }

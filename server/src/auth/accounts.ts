@@ -107,6 +107,16 @@ export class AccountStore {
     return this.db.prepare('UPDATE accounts SET active = 1 WHERE email = ?').run(email).changes > 0;
   }
 
+  /** Lets every session of the account run out now (a development aid); answers false for an unknown address. */
+  expireSessions(email: string): boolean {
+    const account = this.byEmail(email);
+    if (!account) return false;
+    this.db
+      .prepare("UPDATE tokens SET expires_at = ? WHERE account_id = ? AND kind = 'session'")
+      .run(this.clock.now() - 1, account.id);
+    return true;
+  }
+
   async checkPassword(account: Account, password: string): Promise<boolean> {
     return verifyPassword(password, account.password_hash);
   }

@@ -85,6 +85,41 @@ export class CatalogueStore {
     return row ? JSON.parse(row.record) : undefined;
   }
 
+  /**
+   * A live design of the film size with its model and brand, in the app's record form (the
+   * design option, the model as the catalogue view names it, the brand).
+   */
+  sampleDesign(
+    filmSize: number,
+  ): { design: Record<string, unknown>; model: Record<string, unknown>; brand: Record<string, unknown> } | undefined {
+    this.ensureSeeded();
+    const row = this.db
+      .prepare(
+        `SELECT record FROM catalogue WHERE kind = 'designs' AND json_extract(record, '$.filmSize') = ?
+           AND json_extract(record, '$.isDeleted') = 0 ORDER BY id LIMIT 1`,
+      )
+      .get(filmSize) as { record: string } | undefined;
+    if (!row) return undefined;
+    const design = JSON.parse(row.record) as Record<string, unknown>;
+    const model = this.record('models', design['mobileModelId'] as number) as Record<string, unknown>;
+    const brand = this.record('brands', model['mobileBrandId'] as number) as Record<string, unknown>;
+    return {
+      design: {
+        Id: design['id'],
+        Option: design['optionId'],
+        BrandName: brand['name'],
+        ModelName: model['name'],
+        Submodel: model['submodel'] ?? null,
+        Year: model['year'],
+        UDN: design['udn'],
+        Description: design['description'] ?? null,
+        FilmSize: design['filmSize'],
+      },
+      model: { Id: model['id'], Name: `${model['name']} - ${model['year']}`, DeviceType: model['deviceType'] },
+      brand: { Id: brand['id'], Name: brand['name'] },
+    };
+  }
+
   published(limit = 20): { id: number; summary: string; published_at: string }[] {
     return this.db
       .prepare('SELECT id, summary, published_at FROM catalogue_published ORDER BY id DESC LIMIT ?')

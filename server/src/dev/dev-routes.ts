@@ -26,6 +26,7 @@ export function devRoutes(
   <a href="/dev/outbox">E-mail outbox (verification codes)</a>
   <a href="/dev/accounts">Accounts and activation</a>
   <a href="/dev/catalogue">Catalogue: publish a change to the apps</a>
+  <a href="/dev/blanks">Film blanks: QR codes to scan, cuts recorded</a>
   <a href="/dev/bluetooth">Virtual Bluetooth neighbourhood (plotters, faults)</a>
   <a href="/dev/plotter-jobs">Jobs received by the virtual plotters</a>
   <a href="/dev/plotter-records">Registered plotters and connection history</a>
@@ -90,6 +91,12 @@ ${rows || '<p class="muted">No mail has been sent yet.</p>'}`,
   app.post<{ Body: { email?: string } }>('/dev/api/accounts/activate', async (request, reply) => {
     const done = accounts.activate(String(request.body?.email ?? ''));
     return reply.code(done ? 200 : 404).send({ activated: done });
+  });
+
+  // An expired session, on demand, for trying what the app says then.
+  app.post<{ Body: { email?: string } }>('/dev/api/accounts/expire-sessions', async (request, reply) => {
+    const done = accounts.expireSessions(String(request.body?.email ?? ''));
+    return reply.code(done ? 200 : 404).send({ expired: done });
   });
 
   app.get<{ Querystring: { to?: string } }>('/dev/api/outbox', async (request) => outbox.list(request.query.to));

@@ -48,6 +48,7 @@ nav a { display: block; padding: 12px 0; border-bottom: 1px solid var(--line); c
 .tabs a.here { color: var(--ink); }
 td form { margin: 0; display: flex; gap: 8px; align-items: center; flex-wrap: wrap; }
 td button { padding: 6px 12px; }
+.card.centred { text-align: center; }
 .job svg { display: block; max-width: 100%; height: auto; margin: 10px auto; background: #fbfbfc; border: 1px solid var(--line); border-radius: 8px; }
 .legend { display: flex; gap: 18px; justify-content: center; font-size: 13px; }
 .legend i { display: inline-block; width: 26px; vertical-align: middle; margin-inline-end: 6px; border-top: 2px solid #c8102e; }

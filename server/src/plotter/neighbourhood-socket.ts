@@ -82,8 +82,14 @@ async function handle(neighbourhood: Neighbourhood, client: NeighbourhoodClient,
       return neighbourhood.isConnected(client);
     case 'connect':
       return neighbourhood.connect(client, String(request['address'] ?? ''));
-    case 'write':
-      return neighbourhood.write(client, Buffer.from(String(request['bytes'] ?? ''), 'base64'));
+    case 'write': {
+      const job = request['job'];
+      const piece =
+        typeof job === 'number'
+          ? { job, last: request['last'] === true, stopped: request['stopped'] === true }
+          : undefined;
+      return neighbourhood.write(client, Buffer.from(String(request['bytes'] ?? ''), 'base64'), piece);
+    }
     case 'disconnect':
       return neighbourhood.disconnect(client);
     case 'discover':

@@ -30,6 +30,20 @@ export interface Faults {
   slowLinkMs: number;
   /** How long a classic discovery runs. */
   discoveryMs: number;
+  /**
+   * The serial link's speed in bits per second: each byte takes ten bits on the air (start,
+   * eight data bits, stop), and a write is answered once its bytes have gone over. Null: no
+   * limit.
+   */
+  baudRate: number | null;
+}
+
+/** A plotter's serial-port link speed. */
+export const PLOTTER_BAUD_RATE = 115_200;
+
+/** How long bytes take over a link of the speed (8N1 framing: ten bits a byte). */
+export function linkMs(bytes: number, baudRate: number | null): number {
+  return baudRate ? (bytes * 10 * 1000) / baudRate : 0;
 }
 
 export const NO_FAULTS: Faults = {
@@ -39,6 +53,7 @@ export const NO_FAULTS: Faults = {
   writeError: false,
   slowLinkMs: 0,
   discoveryMs: 1200,
+  baudRate: PLOTTER_BAUD_RATE,
 };
 
 /** The neighbourhood as every new one starts. */
@@ -78,6 +93,16 @@ export interface ReceivedWrite {
   neighbourhood: string;
   plotter: VirtualDevice;
   bytes: Buffer;
+  /** False for a job whose sending stopped (or whose link broke) before its last piece. */
+  complete: boolean;
+}
+
+/** One piece of a job written in pieces: `job` tells the jobs apart, `last` ends one. */
+export interface JobPiece {
+  job: number;
+  last: boolean;
+  /** The sender stopped before the end: the job is kept as far as it came. */
+  stopped?: boolean;
 }
 
 /** A refusal, answered to the browser as the platform's error text. */
@@ -87,6 +112,8 @@ interface Connection {
   client: NeighbourhoodClient;
   device: VirtualDevice;
   dropTimer?: NodeJS.Timeout;
+  /** The pieces of a job received so far, until its last piece. */
+  pending?: { job: number; pieces: Buffer[] };
 }
 
 export class Neighbourhood {
@@ -170,20 +197,55 @@ export class Neighbourhood {
     }
   }
 
-  async write(client: NeighbourhoodClient, bytes: Buffer): Promise<string> {
+  /**
+   * Takes bytes written to the plotter. A write is a job of its own, or, with `piece`, one
+   * piece of a job that is kept once its last piece has come. The answer comes once the bytes
+   * have gone over the link at its speed.
+   */
+  async write(client: NeighbourhoodClient, bytes: Buffer, piece?: JobPiece): Promise<string> {
     const connection = this.connections.get(client);
     if (!connection) {
       throw new LinkRefusal('Not connected');
     }
-    await this.wait(this.faults.slowLinkMs);
+    await this.wait(this.faults.slowLinkMs + linkMs(bytes.length, this.faults.baudRate));
     if (this.connections.get(client) !== connection) {
       throw new LinkRefusal('Device connection was lost');
     }
     if (this.faults.writeError) {
       throw new LinkRefusal('Error writing to the device: broken pipe');
     }
-    this.received({ neighbourhood: this.name, plotter: connection.device, bytes });
+    if (!piece) {
+      this.endPending(connection);
+      this.received({ neighbourhood: this.name, plotter: connection.device, bytes, complete: true });
+    } else {
+      if (connection.pending && connection.pending.job !== piece.job) {
+        this.endPending(connection);
+      }
+      connection.pending ??= { job: piece.job, pieces: [] };
+      connection.pending.pieces.push(bytes);
+      if (piece.stopped) {
+        this.endPending(connection);
+      } else if (piece.last) {
+        const whole = Buffer.concat(connection.pending.pieces);
+        connection.pending = undefined;
+        this.received({ neighbourhood: this.name, plotter: connection.device, bytes: whole, complete: true });
+      }
+    }
     return `${bytes.length} bytes written`;
+  }
+
+  /** A job that stopped before its last piece is kept as far as it came. */
+  private endPending(connection: Connection): void {
+    const pending = connection.pending;
+    connection.pending = undefined;
+    if (pending && pending.pieces.length > 0) {
+      this.received({
+        neighbourhood: this.name,
+        plotter: connection.device,
+        bytes: Buffer.concat(pending.pieces),
+        complete: false,
+      });
+    }
   }
 
   /** Closes the browser's connection at its own request: nothing is reported back. */
@@ -192,6 +254,7 @@ export class Neighbourhood {
     if (connection) {
       clearTimeout(connection.dropTimer);
       this.connections.delete(client);
+      this.endPending(connection);
     }
   }
 

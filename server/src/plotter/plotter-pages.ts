@@ -51,6 +51,7 @@ export function plotterDevRoutes(app: FastifyInstance, deps: Deps): void {
       dropAfterMs: milliseconds(body['dropAfterMs']),
       slowLinkMs: milliseconds(body['slowLinkMs']) ?? 0,
       discoveryMs: milliseconds(body['discoveryMs']) ?? neighbourhood.faults.discoveryMs,
+      baudRate: milliseconds(body['baudRate']) || null,
     });
     return back(reply, neighbourhood);
   });
@@ -118,6 +119,7 @@ export function plotterDevRoutes(app: FastifyInstance, deps: Deps): void {
       address: job.address,
       receivedAt: job.received_at,
       size: job.data.length,
+      complete: job.complete === 1,
       base64: job.data.toString('base64'),
     })),
   );
@@ -135,7 +137,7 @@ export function plotterDevRoutes(app: FastifyInstance, deps: Deps): void {
       return `<div class="card job" data-job="${job.id}">
   <div class="row"><strong>Job ${job.id}</strong>
   <span>${escapeHtml(job.plotter_name ?? '(no name)')} · <code>${escapeHtml(job.address)}</code></span>
-  <span class="muted">${escapeHtml(job.received_at)} · ${job.data.length} bytes · ${cuts} cut ${cuts === 1 ? 'path' : 'paths'} · neighbourhood ${escapeHtml(job.neighbourhood)}</span></div>
+  <span class="muted">${escapeHtml(job.received_at)} · ${job.data.length} bytes${job.complete === 1 ? '' : ' (sending stopped before the end)'} · ${cuts} cut ${cuts === 1 ? 'path' : 'paths'} · neighbourhood ${escapeHtml(job.neighbourhood)}</span></div>
   ${paths.length ? drawingSvg(paths) : '<p class="muted">Nothing in this job draws: it holds no HPGL moves.</p>'}
   <div class="legend"><span><i></i>cut</span><span><i class="travel"></i>travel move</span></div>
   <details><summary>Received data</summary><pre>${escapeHtml(hpgl)}</pre></details>
@@ -206,6 +208,11 @@ function faultChanges(body: unknown): Partial<Faults> | undefined {
     if (given['dropAfterMs'] !== null && !ms(given['dropAfterMs'])) return undefined;
     changes.dropAfterMs = given['dropAfterMs'] as number | null;
   }
+  if ('baudRate' in given) {
+    const rate = given['baudRate'];
+    if (rate !== null && !(typeof rate === 'number' && Number.isInteger(rate) && rate > 0)) return undefined;
+    changes.baudRate = rate;
+  }
   for (const duration of ['slowLinkMs', 'discoveryMs'] as const) {
     if (duration in given) {
       if (!ms(given[duration])) return undefined;
@@ -265,6 +272,7 @@ ${check('writeError', 'Writes fail')}
 <div><label for="dropAfterMs">Connection lost after (ms)</label><input id="dropAfterMs" name="dropAfterMs" inputmode="numeric" placeholder="never" value="${faults.dropAfterMs ?? ''}"></div>
 <div><label for="slowLinkMs">Slow link: extra time per connection and write (ms)</label><input id="slowLinkMs" name="slowLinkMs" inputmode="numeric" value="${faults.slowLinkMs}"></div>
 <div><label for="discoveryMs">Classic discovery takes (ms)</label><input id="discoveryMs" name="discoveryMs" inputmode="numeric" value="${faults.discoveryMs}"></div>
+<div><label for="baudRate">Link speed (bit/s; empty: no limit)</label><input id="baudRate" name="baudRate" inputmode="numeric" placeholder="no limit" value="${faults.baudRate ?? ''}"></div>
 </div>
 <div class="actions"><button type="submit">Apply</button></div>
 </form>

@@ -10,7 +10,9 @@ CREATE TABLE IF NOT EXISTS plotter_jobs (
   plotter_name TEXT,
   address TEXT NOT NULL,
   received_at TEXT NOT NULL,
-  data BLOB NOT NULL
+  data BLOB NOT NULL,
+  -- 0 for a job whose sending stopped before its end
+  complete INTEGER NOT NULL DEFAULT 1
 );
 -- Plotters registered by the app (POST /Machine).
 CREATE TABLE IF NOT EXISTS machines (
@@ -44,6 +46,7 @@ export interface PlotterJob {
   address: string;
   received_at: string;
   data: Buffer;
+  complete: number;
 }
 
 export interface MachineRecord {
@@ -76,19 +79,37 @@ export class PlotterRecords {
     private readonly clock: Clock,
   ) {
     migrate(db, SCHEMA);
+    // A data folder from before jobs could stop part way.
+    const columns = db.prepare('PRAGMA table_info(plotter_jobs)').all() as { name: string }[];
+    if (!columns.some((column) => column.name === 'complete')) {
+      db.exec('ALTER TABLE plotter_jobs ADD COLUMN complete INTEGER NOT NULL DEFAULT 1');
+    }
   }
 
   private now(): string {
     return new Date(this.clock.now()).toISOString();
   }
 
-  addJob(job: { neighbourhood: string; plotterName?: string; address: string; data: Buffer }): number {
+  addJob(job: {
+    neighbourhood: string;
+    plotterName?: string;
+    address: string;
+    data: Buffer;
+    complete?: boolean;
+  }): number {
     return Number(
       this.db
         .prepare(
-          'INSERT INTO plotter_jobs (neighbourhood, plotter_name, address, received_at, data) VALUES (?, ?, ?, ?, ?)',
+          'INSERT INTO plotter_jobs (neighbourhood, plotter_name, address, received_at, data, complete) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(job.neighbourhood, job.plotterName ?? null, job.address, this.now(), job.data).lastInsertRowid,
+        .run(
+          job.neighbourhood,
+          job.plotterName ?? null,
+          job.address,
+          this.now(),
+          job.data,
+          job.complete === false ? 0 : 1,
+        ).lastInsertRowid,
     );
   }
 

@@ -54,6 +54,7 @@ describe('plain native adapters', () => {
             asked.push('getStatus');
             return { connected: false, connectionType: 'none' };
           },
+          addListener: async () => ({ remove: async () => undefined }),
         }).connectionType(),
       asked: ['getStatus'],
       answer: 'none',

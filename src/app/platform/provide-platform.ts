@@ -39,6 +39,7 @@ import { WebMessageBox } from './message-box/message-box.web';
 import { NetworkInfo } from './network/network';
 import { NativeNetworkInfo } from './network/network.native';
 import { WebNetworkInfo } from './network/network.web';
+import { LazyQrReader, QrReader } from './qr-reader/qr-reader';
 import { SocialLoginSetup } from './social-login-setup.native';
 import { SqlDatabase } from './sql/sql-database';
 import { NativeSqlDatabase } from './sql/sql-database.native';
@@ -183,6 +184,23 @@ export function providePlatform(settings: BuildSettings): EnvironmentProviders {
           pick<Promise<LocationAccuracy>>(
             async () => new (await import('./location-accuracy/location-accuracy.native')).NativeLocationAccuracy(),
             async () => new (await import('./location-accuracy/location-accuracy.web')).WebLocationAccuracy(),
+          ),
+        ),
+    },
+    {
+      provide: QrReader,
+      useFactory: () =>
+        new LazyQrReader(() =>
+          pick<Promise<QrReader>>(
+            async () => new (await import('./qr-reader/qr-reader.native')).NativeQrReader(),
+            async () => {
+              const [{ WebQrReader }, { createQrDecoder }] = await Promise.all([
+                import('./qr-reader/qr-reader.web'),
+                import('./qr-reader/qr-decoder'),
+              ]);
+              let decoder: ReturnType<typeof createQrDecoder> | undefined;
+              return new WebQrReader(() => (decoder ??= createQrDecoder()));
+            },
           ),
         ),
     },

@@ -442,6 +442,65 @@ describe('BluetoothService', () => {
     });
   });
 
+  describe('sendToPlotter', () => {
+    /** Cut data of a few pieces' length, with a multi-byte character across a piece boundary. */
+    const LONG_CUT = `IN;SP1;${'PD12,34;'.repeat(150)}LB°C\x03;SP0;\n`;
+    const bytesOf = (text: string) => new TextEncoder().encode(text);
+
+    beforeEach(() => {
+      store.values.set('Cutter', PLOTTER.id);
+      store.values.set('CutterId', PLOTTER.name);
+    });
+
+    it('writes the data in pieces of at most 512 bytes that join up to it byte for byte, showing the progress', async () => {
+      expect(await bluetooth.sendToPlotter(LONG_CUT)).toBe('written');
+      expect(Array.from(serial.piecesJoined())).toEqual(Array.from(bytesOf(LONG_CUT)));
+      expect(serial.pieces.every(({ bytes }) => bytes.length <= 512)).toBe(true);
+      expect(serial.pieces.map(({ piece }) => piece?.last)).toEqual([false, false, true]);
+      expect(new Set(serial.pieces.map(({ piece }) => piece?.job)).size).toBe(1);
+      const [progress] = dialogs.progresses;
+      expect(progress.message).toBe('LOADING.send_plotter');
+      expect(progress.progressSeen).toEqual(
+        [512, 1024, bytesOf(LONG_CUT).length].map((n) => n / bytesOf(LONG_CUT).length),
+      );
+      expect(dialogs.shownOverlays()).toEqual([]);
+    });
+
+    it('stops before the next piece once Stop is pressed, and ends the job there', async () => {
+      serial.afterPiece = (position) => position === 0 && dialogs.progresses[0].pressStop();
+      expect(await bluetooth.sendToPlotter(LONG_CUT)).toBe('stopped');
+      expect(serial.pieces.map(({ bytes, piece }) => [bytes.length, piece?.last, piece?.stopped])).toEqual([
+        [512, false, undefined],
+        [0, true, true],
+      ]);
+      expect(dialogs.alerts).toEqual([]);
+      expect(dialogs.shownOverlays()).toEqual([]);
+    });
+
+    it('fails after "Data Error, try again" when a piece cannot be written, with no overlay left', async () => {
+      serial.failPieceAt = 1;
+      const send = track(bluetooth.sendToPlotter(LONG_CUT));
+      const alert = await dialogs.nextAlert();
+      expect(alert.header).toBe('ALERT.data_error');
+      expect(dialogs.shownOverlays()).toEqual([]);
+      await alert.press();
+      await settle();
+      expect(send.failed).toBe(true);
+    });
+
+    it('writes nothing and fails after "Please Connect to Plotter" when no plotter is remembered', async () => {
+      store.values.delete('Cutter');
+      const send = track(bluetooth.sendToPlotter(LONG_CUT));
+      const alert = await dialogs.nextAlert();
+      expect(alert.header).toBe('ALERT.plotter_connect');
+      await alert.press();
+      await settle();
+      expect(send.failed).toBe(true);
+      expect(serial.pieces).toEqual([]);
+      expect(dialogs.shownOverlays()).toEqual([]);
+    });
+  });
+
   describe('getPlotter', () => {
     it.each([
       { name: 'connected with a plotter remembered', open: true, stored: true, label: 'ZARN-01 - 00:1A:7D:DA:71:01' },

@@ -3,6 +3,7 @@ import { Observable, Subject } from 'rxjs';
 
 import { AppInfo } from '../platform/app-info/app-info';
 import { BluetoothSerial, DeviceEntry } from '../platform/bluetooth-serial/bluetooth-serial';
+import { linkBytes } from '../platform/bluetooth-serial/serial-text';
 import { DeviceInfo } from '../platform/device-info/device-info';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { LocationAccuracy } from '../platform/location-accuracy/location-accuracy';
@@ -10,7 +11,7 @@ import { LowEnergyScanner } from '../platform/low-energy-scanner/low-energy-scan
 import { MessageBox } from '../platform/message-box/message-box';
 import { PromoterHistoryRequest } from '../../../contract/server-records';
 import { capitalizeFirstLetter, historyDeviceName, historyDeviceType } from '../shared/rules/promoter-device';
-import { DialogsService, KeyedButton } from '../shared/ui/dialogs.service';
+import { DialogsService, KeyedButton, ProgressOverlay } from '../shared/ui/dialogs.service';
 import { ApiService } from './api.service';
 import { LoggerService } from './logger.service';
 import { TranslationService } from './translation.service';
@@ -23,6 +24,14 @@ export const SCAN_SECONDS = 5;
 export const SCAN_RESULT_MS = 6000;
 /** How long the connection toast shows, and how long after it a connection succeeds. */
 export const CONNECTED_TOAST_MS = 1000;
+/**
+ * The size of the pieces cut data is written in: what a plotter's serial receive buffer
+ * takes at once, so that the next piece goes only when the link has taken the one before.
+ */
+export const PLOTTER_PIECE_BYTES = 512;
+
+/** How a write of cut data in pieces ended. */
+export type PlotterSendOutcome = 'written' | 'stopped';
 
 /** Why a plotter operation failed when the platform gave no error of its own. */
 export class PlotterLinkError extends Error {
@@ -52,7 +61,7 @@ class Overlay {
   private state: 'prepared' | 'shown' | 'gone' = 'prepared';
 
   constructor(
-    private readonly element: HTMLIonLoadingElement | undefined,
+    private readonly element: Pick<HTMLIonLoadingElement, 'present' | 'dismiss' | 'remove'> | undefined,
     private readonly logger: LoggerService,
   ) {}
 
@@ -206,6 +215,45 @@ export class BluetoothService {
       throw failure;
     }
     await overlay.hide();
+  }
+
+  /**
+   * Writes the cut data to the remembered plotter unchanged, in pieces the plotter's buffer
+   * takes, behind the "Sending data to Plotter" overlay with how far the write has got and a
+   * Stop button. Stop ends the sending before the next piece ('stopped'). Fails as
+   * `writeToPlotter` does, after the link's alerts have been closed.
+   */
+  async sendToPlotter(data: string): Promise<PlotterSendOutcome> {
+    let progress: ProgressOverlay | undefined;
+    try {
+      progress = await this.dialogs.progress('LOADING.send_plotter', { stoppable: true });
+    } catch (failure) {
+      this.logger.error('A progress overlay could not be prepared', failure);
+    }
+    const overlay = new Overlay(progress, this.logger);
+    try {
+      await this.checkConnectivity();
+    } catch (failure) {
+      await overlay.hide();
+      throw failure;
+    }
+    await overlay.show();
+    let stopped: boolean;
+    try {
+      ({ stopped } = await this.serial.writeInPieces(linkBytes(data), {
+        pieceBytes: PLOTTER_PIECE_BYTES,
+        onProgress: (written, total) => progress?.setProgress(written / total),
+        shouldStop: () => progress?.stopRequested ?? false,
+      }));
+    } catch (failure) {
+      await overlay.hide();
+      const alert = await this.showAlert('ALERT.data_error');
+      this.logger.error('Writing to the plotter failed', failure);
+      await alert?.onDidDismiss();
+      throw failure;
+    }
+    await overlay.hide();
+    return stopped ? 'stopped' : 'written';
   }
 
   /** Connects the remembered plotter without a word; a failure is only logged. */

@@ -67,8 +67,9 @@ export class DataManipulationService {
   /**
    * The offline notice: "No Internet Connection" with one "Okay" button. Callers show it
    * instead of a server request when the network type is "none"; every call shows a new one.
+   * Resolves with the notice once it is shown, for a caller that waits until it is closed.
    */
-  async onOffline(): Promise<void> {
-    await this.dialogs.alert({ header: 'ALERT.no_internet' });
+  async onOffline(): Promise<HTMLIonAlertElement> {
+    return this.dialogs.alert({ header: 'ALERT.no_internet' });
   }
 }

@@ -89,6 +89,7 @@ describe('DatabaseService', () => {
         { type: 'view', name: 'vwModelDetails' },
         { type: 'index', name: 'MobileModelsBrandType' },
         { type: 'index', name: 'MobileDesignModel' },
+        { type: 'table', name: 'RecordOutbox' },
       ]);
       expect(bed.logger.logs.map((parts) => parts[0]).slice(0, 7)).toEqual([
         'MobileBrands Table created.',
@@ -438,6 +439,9 @@ describe('DatabaseService', () => {
       await db.addDataToFavourite(7, 'Model 7 - 2020', 1, 1);
       await db.addDataToFavourite(8, 'Model 8 - 2021', 2, 3);
       await db.addDataToRecentCut(9, 'Model 9 - 2019', 1, 1);
+      await exec(
+        "INSERT INTO RecordOutbox (Kind, Key, Record, CreatedDate) VALUES ('SaveQR', 'SaveQR:Q1', '{}', '2026-01-05T09:00:00.000Z')",
+      );
     });
 
     it('keeps a sound database as it is', async () => {
@@ -451,7 +455,7 @@ describe('DatabaseService', () => {
       ['designs', ['MobileDesign'], [7, 8], [9]],
       ['designs and favourites', ['MobileDesign', 'ModelFavourite'], [], [9]],
     ])(
-      'replaces a database whose %s are damaged, keeping the favourites and recent cuts it can read',
+      'replaces a database whose %s are damaged, keeping the favourites, recent cuts and unsent cut records it can read',
       async (_, tables, favourites, cuts) => {
         const damaged = await damagedCopy(tables);
         const { again, service } = await reopen(damaged);
@@ -473,6 +477,10 @@ describe('DatabaseService', () => {
           });
         }
         expect((await service.getRecentCuts()).map((c) => c.Id)).toEqual(cuts);
+        // A cut's record that was still waiting to be sent is carried over too.
+        expect(await again.sql.rows('SELECT Kind, Key FROM RecordOutbox')).toEqual([
+          { Kind: 'SaveQR', Key: 'SaveQR:Q1' },
+        ]);
         // Opening it again finds it sound.
         await service.createDataBase();
         expect(again.sql.setAside).toHaveLength(1);

@@ -33,6 +33,11 @@ const SCHEMA_LOG: Readonly<Record<string, { success: string; failure?: string }>
 /** The user's own lists, which a damaged database hands on to its replacement as far as they can be read. */
 const SAVED_TABLES = ['ModelFavourite', 'RecentCut'] as const;
 const SAVED_COLUMNS = ['Id', 'ModelName', 'CreatedDate', 'BrandId', 'DeviceType'] as const;
+/** What a replaced database carries over: the saved models, and the cut records not sent yet. */
+const KEPT_TABLES: readonly (readonly [string, readonly string[]])[] = [
+  ...SAVED_TABLES.map((table) => [table, SAVED_COLUMNS] as const),
+  ['RecordOutbox', ['Id', 'Kind', 'Key', 'Record', 'CreatedDate']],
+];
 
 /**
  * The app's private SQLite database: the local catalogue, the pick counters that
@@ -93,11 +98,11 @@ export class DatabaseService {
   private async replaceDamaged(damage: string): Promise<void> {
     this.logger.error('The database is damaged and is replaced by a new one:', damage);
     const kept: SqlStatement[] = [];
-    for (const table of SAVED_TABLES) {
+    for (const [table, columns] of KEPT_TABLES) {
       try {
-        const rows = await this.sql.query(`SELECT ${SAVED_COLUMNS.join(', ')} FROM ${table}`);
-        const insert = `INSERT OR IGNORE INTO ${table} (${SAVED_COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?)`;
-        kept.push(...rows.map((row) => ({ sql: insert, params: SAVED_COLUMNS.map((column) => row[column] ?? null) })));
+        const rows = await this.sql.query(`SELECT ${columns.join(', ')} FROM ${table}`);
+        const insert = `INSERT OR IGNORE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+        kept.push(...rows.map((row) => ({ sql: insert, params: columns.map((column) => row[column] ?? null) })));
       } catch (failure) {
         this.logger.error(`${table} could not be read from the damaged database`, failure);
       }

@@ -39,12 +39,12 @@ describe('English catalogue', () => {
       'MOBILE_DESIGN:3',
       'MENU:14',
       'PROFILE:9',
-      'QR_SCANNER:2',
+      'QR_SCANNER:4',
       'BLANK:5',
       'REQUEST_NEW_DESIGN:8',
       'PLOTTER:8',
       'FAVOURITES:2',
-      'ERROR:30',
+      'ERROR:36',
       'DESIGN_FEATURES:107',
       'LANGUAGE:2',
       'PRIVACY:1',
@@ -54,8 +54,8 @@ describe('English catalogue', () => {
       'STATUS:8',
       'PRODUCT:14',
       'DESIGN_LIBRARY:8',
-      'ALERT:91',
-      'LOADING:19',
+      'ALERT:94',
+      'LOADING:20',
     ]);
   });
 

@@ -105,17 +105,28 @@ export class NativeBluetoothSerial extends BluetoothSerial {
   }
 
   async write(text: string): Promise<string> {
+    return this.send(linkBytes(text));
+  }
+
+  /** The link has no jobs: the pieces simply follow one another. */
+  async writeBytes(bytes: Uint8Array): Promise<void> {
+    await this.send(bytes);
+  }
+
+  private async send(bytes: Uint8Array): Promise<string> {
     const plugin = this.plugin();
     const current = this.current;
     if (!current) {
       throw new Error('No connection is open');
     }
-    const bytes = linkBytes(text);
+    // The plugin takes a whole ArrayBuffer: a piece that is a view into a larger one is copied.
+    const buffer =
+      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer;
     return new Promise((resolve, reject) =>
       plugin.write(
         current.address,
         this.interfaceId,
-        bytes.buffer as ArrayBuffer,
+        buffer as ArrayBuffer,
         (answer) => resolve(answer === undefined || answer === null ? 'OK' : String(answer)),
         reject,
       ),

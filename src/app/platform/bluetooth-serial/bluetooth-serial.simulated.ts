@@ -1,5 +1,12 @@
 import { toBase64, VirtualNeighbourhood } from '../virtual-neighbourhood';
-import { BluetoothSerial, ConnectionLost, DeviceEntry, PairedDevice, StopListening } from './bluetooth-serial';
+import {
+  BluetoothSerial,
+  ConnectionLost,
+  DeviceEntry,
+  JobPiece,
+  PairedDevice,
+  StopListening,
+} from './bluetooth-serial';
 import { DelimitedReader, linkBytes } from './serial-text';
 
 /**
@@ -42,6 +49,10 @@ export class SimulatedBluetoothSerial extends BluetoothSerial {
 
   write(text: string): Promise<string> {
     return this.neighbourhood.request<string>('write', { bytes: toBase64(linkBytes(text)) });
+  }
+
+  async writeBytes(bytes: Uint8Array, piece?: JobPiece): Promise<void> {
+    await this.neighbourhood.request<string>('write', { bytes: toBase64(bytes), ...piece });
   }
 
   async disconnect(): Promise<void> {

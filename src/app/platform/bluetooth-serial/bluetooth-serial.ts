@@ -19,6 +19,32 @@ export interface PairedDevice {
 /** Called once when an open connection is lost without the app closing it. */
 export type ConnectionLost = (error: unknown) => void;
 
+/** Where a piece of bytes stands in a job written in pieces. */
+export interface JobPiece {
+  /** Tells one job's pieces from another's. */
+  job: number;
+  /** The job's last piece (also when the sending stopped before the end). */
+  last: boolean;
+  /** The sending stopped before the end: the job ends here, incomplete. */
+  stopped?: boolean;
+}
+
+/** How a job is written in pieces: their size, the progress told after each, and a stop between them. */
+export interface PieceWriteOptions {
+  pieceBytes: number;
+  onProgress?: (written: number, total: number) => void;
+  /** Asked before each piece: true ends the sending there. */
+  shouldStop?: () => boolean;
+}
+
+/** How far a job written in pieces got. */
+export interface PieceWriteOutcome {
+  written: number;
+  stopped: boolean;
+}
+
+let nextJob = 1;
+
 /** Stops a subscription to incoming data. */
 export type StopListening = () => void;
 
@@ -42,6 +68,38 @@ export abstract class BluetoothSerial {
 
   /** Writes the whole text in one write. Resolves with the link's answer. */
   abstract write(text: string): Promise<string>;
+
+  /**
+   * Writes bytes to the open connection, unchanged, as one piece of a job (`piece`), or as a
+   * job of its own. Resolves once the link has taken them.
+   */
+  abstract writeBytes(bytes: Uint8Array, piece?: JobPiece): Promise<void>;
+
+  /**
+   * Writes the bytes in pieces of at most `pieceBytes`, each once the one before has been
+   * taken, so that a plotter's serial buffer keeps up; tells the bytes written after each, and
+   * stops before the next piece once `shouldStop` says so. What was written is exactly the
+   * bytes' beginning; all of them unless stopped. A failing piece fails the whole.
+   */
+  async writeInPieces(bytes: Uint8Array, options: PieceWriteOptions): Promise<PieceWriteOutcome> {
+    const job = nextJob++;
+    const size = Math.max(1, Math.floor(options.pieceBytes));
+    let written = 0;
+    while (written < bytes.length) {
+      if (options.shouldStop?.()) {
+        if (written > 0) {
+          // The plotter is told that this job ends here.
+          await this.writeBytes(new Uint8Array(0), { job, last: true, stopped: true });
+        }
+        return { written, stopped: true };
+      }
+      const piece = bytes.subarray(written, written + size);
+      await this.writeBytes(piece, { job, last: written + piece.length >= bytes.length });
+      written += piece.length;
+      options.onProgress?.(written, bytes.length);
+    }
+    return { written, stopped: false };
+  }
 
   /** Closes the open connection, if any. */
   abstract disconnect(): Promise<void>;
@@ -91,6 +149,14 @@ export class LazyBluetoothSerial extends BluetoothSerial {
 
   async write(text: string): Promise<string> {
     return (await this.link).write(text);
+  }
+
+  async writeBytes(bytes: Uint8Array, piece?: JobPiece): Promise<void> {
+    return (await this.link).writeBytes(bytes, piece);
+  }
+
+  override async writeInPieces(bytes: Uint8Array, options: PieceWriteOptions): Promise<PieceWriteOutcome> {
+    return (await this.link).writeInPieces(bytes, options);
   }
 
   async disconnect(): Promise<void> {

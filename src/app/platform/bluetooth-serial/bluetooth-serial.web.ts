@@ -63,18 +63,23 @@ export class WebBluetoothSerial extends BluetoothSerial {
   }
 
   async write(text: string): Promise<string> {
+    const bytes = linkBytes(text);
+    await this.writeBytes(bytes);
+    return `${bytes.length} bytes written`;
+  }
+
+  /** A serial port has no jobs: the pieces simply follow one another. */
+  async writeBytes(bytes: Uint8Array): Promise<void> {
     const writable = this.open?.port.writable;
     if (!writable) {
       throw new Error('No connection is open');
     }
-    const bytes = linkBytes(text);
     const writer = writable.getWriter();
     try {
       await writer.write(bytes);
     } finally {
       writer.releaseLock();
     }
-    return `${bytes.length} bytes written`;
   }
 
   async disconnect(): Promise<void> {

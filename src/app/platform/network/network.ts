@@ -4,6 +4,15 @@
  */
 export abstract class NetworkInfo {
   abstract connectionType(): Promise<string>;
+
+  /**
+   * Calls `listener` with the new connection type each time it changes, until the result is
+   * called. A platform that cannot tell calls it never.
+   */
+  onChange(listener: (connectionType: string) => void): () => void {
+    void listener;
+    return () => undefined;
+  }
 }
 
 /** True when a connection type means that the device is offline. */

@@ -13,4 +13,16 @@ export class WebNetworkInfo extends NetworkInfo {
     const connection = (navigator as Navigator & { connection?: NavigatorConnection }).connection;
     return connection?.type ?? 'unknown';
   }
+
+  override onChange(listener: (connectionType: string) => void): () => void {
+    const tell = () => {
+      this.connectionType().then(listener, () => undefined);
+    };
+    window.addEventListener('online', tell);
+    window.addEventListener('offline', tell);
+    return () => {
+      window.removeEventListener('online', tell);
+      window.removeEventListener('offline', tell);
+    };
+  }
 }
